@@ -1,0 +1,80 @@
+// Bundles every window page: src/<subsystem>/pages/<page>/index.ts -> dist/pages/<page>/index.js (+ index.css),
+// with the page's index.html and any other static files of its folder copied beside it.
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const salida = path.join(raiz, 'dist', 'pages');
+
+function buscarPaginas(dir: string, encontradas: Map<string, string>): void {
+  for (const entrada of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (!entrada.isDirectory()) continue;
+    const ruta = path.join(dir, entrada.name);
+    if (entrada.name === 'pages') {
+      for (const pagina of fs.readdirSync(ruta, { withFileTypes: true })) {
+        const carpeta = path.join(ruta, pagina.name);
+        if (pagina.isDirectory() && fs.existsSync(path.join(carpeta, 'index.html'))) {
+          if (encontradas.has(pagina.name)) throw new Error(`Página repetida: ${pagina.name}`);
+          encontradas.set(pagina.name, carpeta);
+        }
+      }
+    } else {
+      buscarPaginas(ruta, encontradas);
+    }
+  }
+}
+
+export async function construirPaginas(): Promise<string[]> {
+  const paginas = new Map<string, string>();
+  buscarPaginas(path.join(raiz, 'src'), paginas);
+  // Pages that only the end-to-end tests open.
+  if (fs.existsSync(path.join(raiz, 'test'))) buscarPaginas(path.join(raiz, 'test'), paginas);
+  fs.rmSync(salida, { recursive: true, force: true });
+  await Promise.all(
+    [...paginas].map(async ([nombre, carpeta]) => {
+      const destino = path.join(salida, nombre);
+      fs.mkdirSync(destino, { recursive: true });
+      for (const archivo of fs.readdirSync(carpeta, { withFileTypes: true })) {
+        if (archivo.isFile() && !/\.(ts|tsx)$/.test(archivo.name)) {
+          fs.copyFileSync(path.join(carpeta, archivo.name), path.join(destino, archivo.name));
+        }
+      }
+      const entrada = path.join(carpeta, 'index.ts');
+      if (!fs.existsSync(entrada)) return;
+      await build({
+        entryPoints: [entrada],
+        bundle: true,
+        format: 'esm',
+        platform: 'browser',
+        target: 'chrome120',
+        outfile: path.join(destino, 'index.js'),
+        sourcemap: 'linked',
+        loader: { '.png': 'file', '.svg': 'file', '.wav': 'file', '.woff2': 'file' },
+        assetNames: 'assets/[name]-[hash]',
+        logLevel: 'warning',
+      });
+    }),
+  );
+  // The bridge preload that every window runs before its page: one classic script, no imports.
+  await build({
+    entryPoints: [path.join(raiz, 'src/platform/pages/preload/preload.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    outfile: path.join(raiz, 'dist', 'preload.js'),
+    logLevel: 'warning',
+  });
+  return [...paginas.keys()].sort();
+}
+
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('build-pages.ts')) {
+  construirPaginas()
+    .then((p) => console.log(`Páginas construidas: ${p.join(', ') || '(ninguna)'}`))
+    .catch((err) => {
+      console.error(err?.message ?? err);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,88 @@
+// The page engine: Debian's Chromium, driven over the DevTools protocol through a pipe.
+import fs from 'node:fs';
+import path from 'node:path';
+import puppeteer, { type Browser } from 'puppeteer-core';
+
+const CANDIDATOS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export class MotorNoEncontrado extends Error {}
+
+function buscarEnPath(nombre: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const ruta = path.join(dir, nombre);
+    try {
+      fs.accessSync(ruta, fs.constants.X_OK);
+      return ruta;
+    } catch {
+      /* next */
+    }
+  }
+  return null;
+}
+
+/** The Chromium to use: a setting, then VELKARIN_CHROMIUM, then the usual names on PATH. */
+export function findChromium(ajuste?: string | null): string {
+  for (const explicito of [ajuste, process.env.VELKARIN_CHROMIUM]) {
+    if (!explicito) continue;
+    const ruta = explicito.includes('/') ? explicito : buscarEnPath(explicito);
+    if (ruta && fs.existsSync(ruta)) return ruta;
+    throw new MotorNoEncontrado(`No se encuentra el navegador indicado: ${explicito}`);
+  }
+  for (const nombre of CANDIDATOS) {
+    const ruta = buscarEnPath(nombre);
+    if (ruta) return ruta;
+  }
+  throw new MotorNoEncontrado(
+    'Velkarin Xelt necesita Chromium y no se encontró (chromium, chromium-browser o google-chrome). ' +
+      'Instálelo (Debian: apt-get install chromium) o indique su ruta en VELKARIN_CHROMIUM.',
+  );
+}
+
+export interface OpcionesMotor {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  /** Switches decided before the platform is ready (graphics-compatibility mode adds --disable-gpu). */
+  switches: string[];
+  /** The first window's boot page, in the shell's background colour. */
+  bootColor: string;
+  bootId: string;
+  /** Tests reach the same browser through a debugging port written to the profile folder. */
+  testPort?: boolean;
+}
+
+export async function launchEngine(o: OpcionesMotor): Promise<Browser> {
+  fs.mkdirSync(o.profileDir, { recursive: true });
+  const boot = `data:text/html,<html><head><title>Velkarin Xelt</title></head><body style="background:${o.bootColor}"><!--${o.bootId}--></body></html>`;
+  const args = [
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-sync',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-quic',
+    '--autoplay-policy=no-user-gesture-required',
+    '--password-store=basic',
+    '--class=VelkarinXelt',
+    '--force-dark-mode',
+    `--app=${boot}`,
+    ...o.switches,
+  ];
+  if (o.headless) args.push('--screen-info={1600x1000}');
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  if (o.testPort) args.push('--remote-debugging-port=0');
+  return puppeteer.launch({
+    executablePath: o.executablePath,
+    pipe: true,
+    headless: o.headless,
+    defaultViewport: null,
+    userDataDir: o.profileDir,
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+    args,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    protocolTimeout: 30000,
+  });
+}

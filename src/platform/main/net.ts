@@ -1,0 +1,82 @@
+// HTTP for pages, through the main process: allowlisted hosts only, a time-out over the whole
+// exchange (headers and body) and a size bound, so a hung or endless server never hangs a page.
+import type { OpcionesRed, RespuestaRed } from '../common/bridge.ts';
+
+export const USER_AGENT_VELKARIN = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Velkarin/1.0';
+const LIMITE_BYTES = 32 * 1024 * 1024;
+
+let hostsPermitidos: () => string[] = () => [];
+
+/** The hosts (name or name:port) that pages may reach; usually derived from the service address settings. */
+export function setFetchAllowlist(fn: () => string[]): void {
+  hostsPermitidos = fn;
+}
+
+export function hostPermitido(url: URL): boolean {
+  const lista = hostsPermitidos().map((h) => h.toLowerCase());
+  return lista.includes(url.host.toLowerCase()) || lista.includes(url.hostname.toLowerCase());
+}
+
+/** Fetch with a deadline for the whole response; never throws. */
+export async function fetchConLimite(
+  url: string,
+  o: OpcionesRed & { userAgent?: string } = {},
+): Promise<RespuestaRed> {
+  const timeoutMs = Math.min(Math.max(o.timeoutMs ?? 15000, 100), 120000);
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(new Error('timeout')), timeoutMs);
+  try {
+    const headers: Record<string, string> = { 'User-Agent': o.userAgent ?? USER_AGENT_VELKARIN, ...(o.headers ?? {}) };
+    const r = await fetch(url, { method: o.method ?? 'GET', headers, body: o.body, signal: ctrl.signal, redirect: 'follow' });
+    const lector = r.body?.getReader();
+    const trozos: Uint8Array[] = [];
+    let total = 0;
+    if (lector) {
+      for (;;) {
+        const { done, value } = await lector.read();
+        if (done) break;
+        total += value.byteLength;
+        if (total > LIMITE_BYTES) {
+          ctrl.abort(new Error('too large'));
+          throw new Error('Respuesta demasiado grande');
+        }
+        trozos.push(value);
+      }
+    }
+    const cabeceras: Record<string, string> = {};
+    r.headers.forEach((v, k) => (cabeceras[k] = v));
+    return {
+      ok: r.ok,
+      status: r.status,
+      statusText: r.statusText,
+      body: Buffer.concat(trozos).toString('utf8'),
+      headers: cabeceras,
+    };
+  } catch (err) {
+    const e = err as Error;
+    const motivo = ctrl.signal.aborted && /timeout/.test(String(ctrl.signal.reason)) ? 'Tiempo de espera agotado' : e.message;
+    return { ok: false, status: 0, statusText: '', body: '', headers: {}, error: motivo };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function proxyFetch(a: { url?: unknown } & OpcionesRed): Promise<RespuestaRed> {
+  let url: URL;
+  try {
+    url = new URL(String(a?.url ?? ''));
+  } catch {
+    return { ok: false, status: 0, statusText: '', body: '', headers: {}, error: 'Dirección no válida' };
+  }
+  if (!/^https?:$/.test(url.protocol) || !hostPermitido(url)) {
+    return { ok: false, status: 0, statusText: '', body: '', headers: {}, error: `Host no permitido: ${url.host}` };
+  }
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(a.headers ?? {})) if (typeof v === 'string') headers[k] = v;
+  return fetchConLimite(url.href, {
+    method: a.method === 'POST' ? 'POST' : 'GET',
+    headers,
+    body: typeof a.body === 'string' ? a.body : undefined,
+    timeoutMs: typeof a.timeoutMs === 'number' ? a.timeoutMs : undefined,
+  });
+}

@@ -1,0 +1,36 @@
+// Base folders of the application.
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+/** Per-user application-data folder (settings, caches, Kepler folder of a packaged run). */
+export function getUserDataPath(): string {
+  if (process.env.VELKARIN_USER_DATA) return path.resolve(process.env.VELKARIN_USER_DATA);
+  const base = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+  return path.join(base, 'velkarin-xelt');
+}
+
+/** The application folder: built pages and packaged data files. Read-only in a packaged run. */
+export function getResourcesPath(): string {
+  return APP_DIR;
+}
+
+/** Where what ships beside the package lies (Piper, sketches, receiver bundles). */
+export function getExtraResourcesPath(): string {
+  return process.env.VELKARIN_EXTRA_RESOURCES ? path.resolve(process.env.VELKARIN_EXTRA_RESOURCES) : APP_DIR;
+}
+
+/** A packaged run is an installed build; a development run starts from the source folder. */
+export function isPackaged(): boolean {
+  return process.env.VELKARIN_PACKAGED === '1';
+}
+
+export function getTempPath(): string {
+  return os.tmpdir();
+}
+
+export function getDesktopPath(): string {
+  return path.join(os.homedir(), 'Desktop');
+}

@@ -1,0 +1,439 @@
+// Application windows on top of Chromium app windows. A window is created by window.open from a
+// live window (the first one is Chromium's own --app window), gets the bridge preload and the
+// request interception of our origin, then navigates to its page.
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
+import { ORIGEN_APP, PETICIONES_PLATAFORMA, RUTA_PAGINAS } from '../common/bridge.ts';
+import { dispatch, dispatchMessage } from './registry.ts';
+import { resolverPeticion, type ConfigServidor } from './serve.ts';
+
+export interface OpcionesVentana {
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  resizable?: boolean;
+  /** No title bar: Chromium app windows always have the platform frame; kept for the record. */
+  frame?: boolean;
+  transparent?: boolean;
+  /** Chromium has no always-on-top: best effort is bringing the window to the front when shown. */
+  alwaysOnTop?: boolean;
+  show?: boolean;
+  center?: boolean;
+  title?: string;
+  icon?: string;
+  backgroundColor?: string;
+  /** Draw the application menu bar (hidden until Alt). */
+  menu?: boolean;
+}
+
+export type EventoVentana =
+  | 'ready-to-show'
+  | 'did-finish-load'
+  | 'did-fail-load'
+  | 'close'
+  | 'closed'
+  | 'console-message'
+  | 'render-process-gone';
+
+export interface EventoCierre {
+  defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export interface AppWindow {
+  readonly id: number;
+  readonly options: OpcionesVentana;
+  loadPage(pagina: string, query?: Record<string, string>): Promise<void>;
+  currentPage(): string | null;
+  show(): Promise<void>;
+  maximize(): Promise<void>;
+  minimize(): Promise<void>;
+  restore(): Promise<void>;
+  focus(): Promise<void>;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isLoading(): boolean;
+  setTitle(titulo: string): Promise<void>;
+  getTitle(): string;
+  setBackgroundColor(color: string): Promise<void>;
+  setBounds(b: { left?: number; top?: number; width?: number; height?: number }): Promise<void>;
+  reload(): Promise<void>;
+  /** Asks the window to close: 'close' listeners and the page (beforeunload) may veto. */
+  close(): Promise<void>;
+  /** Closes without asking anybody. */
+  destroy(): Promise<void>;
+  isDestroyed(): boolean;
+  /** Evaluates an expression in the page: JSON values only; failure, not-ready or time-out yield the fallback. */
+  evaluate<T>(expresion: string, fallback: T, timeoutMs?: number): Promise<T>;
+  /** Push to this window. */
+  send(nombre: string, valor?: unknown): void;
+  on(evento: EventoVentana, fn: (...args: any[]) => void): void;
+  once(evento: EventoVentana, fn: (...args: any[]) => void): void;
+  off(evento: EventoVentana, fn: (...args: any[]) => void): void;
+  /** The engine's page (tests and platform internals only). */
+  readonly page: Page;
+}
+
+interface Entorno {
+  browser: Browser;
+  servidor: ConfigServidor;
+  preloadPath: string;
+  nuevoId(): number;
+  registrar(w: AppWindow): void;
+  olvidar(w: AppWindow): void;
+  ventanaViva(): AppWindow | null;
+  /** The first window adopts Chromium's --app boot window. */
+  tomarVentanaArranque(): Promise<Page | null>;
+  abrirExterno(url: string): void;
+  debugConsole(): boolean;
+}
+
+const BINDING = '__velkarinBinding';
+
+export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana): Promise<AppWindow> {
+  const id = entorno.nuevoId();
+  const emisor = new EventEmitter();
+  emisor.setMaxListeners(50);
+  let page: Page;
+  const arranque = await entorno.tomarVentanaArranque();
+  if (arranque) {
+    page = arranque;
+  } else {
+    const viva = entorno.ventanaViva();
+    if (!viva) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
+    const marca = `about:blank#velkarin-${id}`;
+    const espera = entorno.browser.waitForTarget((t: Target) => t.url() === marca, { timeout: 10000 });
+    const left = Math.max(0, Math.round((1600 - opciones.width) / 2));
+    const top = Math.max(0, Math.round((1000 - opciones.height) / 2));
+    const rasgos = `popup,noopener,width=${opciones.width},height=${opciones.height},left=${left},top=${top}`;
+    await viva.page.evaluate(
+      (m: string, r: string) => {
+        // Skip the preload's external-link guard: this is our own about:blank.
+        const abrir = ((globalThis as any).__velkarinAbrirVentana ?? window.open) as typeof window.open;
+        abrir(m, '_blank', r);
+      },
+      marca,
+      rasgos,
+    );
+    const target = await espera;
+    const p = await target.page();
+    if (!p) throw new Error('La ventana nueva no tiene página');
+    page = p;
+  }
+
+  const sesion: CDPSession = await page.createCDPSession();
+  let ventanaCdp: number | null = null;
+  try {
+    ventanaCdp = ((await sesion.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+  } catch {
+    ventanaCdp = null;
+  }
+
+  let destruida = false;
+  let minimizada = false;
+  let maximizada = false;
+  let visible = opciones.show !== false;
+  let cargando = false;
+  let titulo = opciones.title ?? '';
+  let pagina: string | null = null;
+  let listaParaMostrar = false;
+  let cerrando = false;
+
+  const estado = async (windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen') => {
+    if (ventanaCdp === null || destruida) return;
+    try {
+      await sesion.send('Browser.setWindowBounds', { windowId: ventanaCdp, bounds: { windowState } });
+    } catch {
+      /* headless or window manager refused */
+    }
+  };
+
+  // Hidden until shown: Chromium cannot create a hidden window, so it starts minimised.
+  if (opciones.show === false) {
+    await estado('minimized');
+    minimizada = true;
+  } else {
+    await fijarLimites({ width: opciones.width, height: opciones.height });
+  }
+
+  async function fijarLimites(b: { left?: number; top?: number; width?: number; height?: number }) {
+    if (ventanaCdp === null || destruida) return;
+    try {
+      await sesion.send('Browser.setWindowBounds', { windowId: ventanaCdp, bounds: { windowState: 'normal' } });
+      await sesion.send('Browser.setWindowBounds', { windowId: ventanaCdp, bounds: b });
+    } catch {
+      /* ignored */
+    }
+  }
+
+  // Serving our origin; everything else: main-frame navigations away are refused (sent to the
+  // system browser), sub-resources from elsewhere (online map tiles) pass.
+  await page.setRequestInterception(true);
+  page.on('request', (req) => {
+    const url = req.url();
+    if (url.startsWith(ORIGEN_APP + '/')) {
+      const r = resolverPeticion(url, entorno.servidor);
+      req.respond({ status: r.status, headers: r.headers, body: r.body }).catch(() => {});
+      return;
+    }
+    if (req.isNavigationRequest() && req.frame() === page.mainFrame()) {
+      if (/^https?:/i.test(url)) entorno.abrirExterno(url);
+      req.abort('blockedbyclient').catch(() => {});
+      return;
+    }
+    if (/^(data|blob|about):/i.test(url)) {
+      req.continue().catch(() => {});
+      return;
+    }
+    if (/^https:/i.test(url) && req.resourceType() === 'image') {
+      req.continue().catch(() => {});
+      return;
+    }
+    req.abort('blockedbyclient').catch(() => {});
+  });
+
+  const yo: AppWindow = {
+    id,
+    options: opciones,
+    page,
+    async loadPage(nombre, query) {
+      pagina = nombre;
+      cargando = true;
+      listaParaMostrar = false;
+      const qs = query ? '?' + new URLSearchParams(query).toString() : '';
+      const url = `${ORIGEN_APP}${RUTA_PAGINAS}${encodeURIComponent(nombre)}/index.html${qs}`;
+      try {
+        await page.goto(url, { waitUntil: 'load', timeout: 30000 });
+      } catch (err) {
+        cargando = false;
+        if (!destruida) emisor.emit('did-fail-load', -2, (err as Error).message, url);
+      }
+    },
+    currentPage: () => pagina,
+    async show() {
+      if (destruida) return;
+      visible = true;
+      if (minimizada) {
+        minimizada = false;
+        await estado('normal');
+        if (!maximizada) await fijarLimites({ width: opciones.width, height: opciones.height });
+      }
+      if (maximizada) await estado('maximized');
+      try {
+        await page.bringToFront();
+      } catch {
+        /* ignored */
+      }
+    },
+    async maximize() {
+      maximizada = true;
+      if (!minimizada) await estado('maximized');
+    },
+    async minimize() {
+      minimizada = true;
+      await estado('minimized');
+    },
+    async restore() {
+      minimizada = false;
+      visible = true;
+      await estado(maximizada ? 'maximized' : 'normal');
+      try {
+        await page.bringToFront();
+      } catch {
+        /* ignored */
+      }
+    },
+    async focus() {
+      if (destruida) return;
+      try {
+        await page.bringToFront();
+      } catch {
+        /* ignored */
+      }
+    },
+    isVisible: () => !destruida && visible && !minimizada,
+    isMinimized: () => minimizada,
+    isMaximized: () => maximizada,
+    isLoading: () => cargando,
+    async setTitle(t) {
+      titulo = t;
+      if (destruida) return;
+      await page.evaluate((x: string) => {
+        document.title = x;
+      }, t).catch(() => {});
+    },
+    getTitle: () => titulo,
+    async setBackgroundColor(color) {
+      if (destruida) return;
+      const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+      if (!m) return;
+      const n = parseInt(m[1], 16);
+      const a = m[2] ? parseInt(m[2], 16) / 255 : 1;
+      await sesion
+        .send('Emulation.setDefaultBackgroundColorOverride', {
+          color: { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a },
+        })
+        .catch(() => {});
+    },
+    setBounds: fijarLimites,
+    async reload() {
+      if (destruida) return;
+      cargando = true;
+      await page.reload({ waitUntil: 'load' }).catch(() => {});
+    },
+    async close() {
+      if (destruida || cerrando) return;
+      const ev: EventoCierre = {
+        defaultPrevented: false,
+        preventDefault() {
+          this.defaultPrevented = true;
+        },
+      };
+      emisor.emit('close', ev);
+      if (ev.defaultPrevented) return;
+      cerrando = true;
+      await page.close({ runBeforeUnload: true }).catch(() => {});
+      cerrando = false;
+    },
+    async destroy() {
+      if (destruida) return;
+      cerrando = true;
+      await page.close({ runBeforeUnload: false }).catch(() => {});
+    },
+    isDestroyed: () => destruida,
+    async evaluate<T>(expresion: string, fallback: T, timeoutMs = 2000): Promise<T> {
+      if (destruida || cargando) return fallback;
+      let timer: NodeJS.Timeout | undefined;
+      const limite = new Promise<T>((resolve) => {
+        timer = setTimeout(() => resolve(fallback), timeoutMs);
+      });
+      const evaluacion = (async () => {
+        try {
+          const r = (await sesion.send('Runtime.evaluate', {
+            expression: expresion,
+            returnByValue: true,
+            awaitPromise: true,
+          })) as { result: { value?: unknown }; exceptionDetails?: unknown };
+          if (r.exceptionDetails) return fallback;
+          return (r.result.value === undefined ? fallback : (r.result.value as T)) as T;
+        } catch {
+          return fallback;
+        }
+      })();
+      try {
+        return await Promise.race([evaluacion, limite]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    send(nombre, valor) {
+      if (destruida) return;
+      const carga =
+        valor instanceof Uint8Array || Buffer.isBuffer(valor)
+          ? { __b64: Buffer.from(valor as Uint8Array).toString('base64') }
+          : valor === undefined
+            ? null
+            : valor;
+      const expresion = `globalThis.__velkarinRecibir&&globalThis.__velkarinRecibir(${JSON.stringify(nombre)},${JSON.stringify(carga)})`;
+      sesion.send('Runtime.evaluate', { expression: expresion }).catch(() => {});
+    },
+    on: (e, fn) => void emisor.on(e, fn),
+    once: (e, fn) => void emisor.once(e, fn),
+    off: (e, fn) => void emisor.off(e, fn),
+  };
+
+  // Requests and messages from the page arrive through a CDP binding; replies go back by evaluation
+  // in the context that asked.
+  const responder = (contexto: number, idPeticion: number, r: { ok: boolean; v?: unknown; e?: string }) => {
+    if (destruida) return;
+    const expresion = `globalThis.__velkarinRespuesta&&globalThis.__velkarinRespuesta(${idPeticion},${JSON.stringify(r)})`;
+    sesion.send('Runtime.evaluate', { expression: expresion, contextId: contexto }).catch(() => {});
+  };
+  sesion.on('Runtime.bindingCalled', async (ev: { name: string; payload: string; executionContextId: number }) => {
+    if (ev.name !== BINDING) return;
+    let m: { t: 'req' | 'msg'; i?: number; n: string; a: unknown };
+    try {
+      m = JSON.parse(ev.payload);
+    } catch {
+      return;
+    }
+    const ctx = { ventanaId: id };
+    if (m.t === 'msg') {
+      if (m.n === 'plataforma:tamano') aplicarMinimo(m.a as { width: number; height: number });
+      else dispatchMessage(m.n, m.a, ctx);
+      return;
+    }
+    try {
+      const v = await dispatch(m.n, m.a, ctx);
+      responder(ev.executionContextId, m.i ?? 0, { ok: true, v: v === undefined ? null : v });
+    } catch (err) {
+      responder(ev.executionContextId, m.i ?? 0, { ok: false, e: (err as Error)?.message ?? String(err) });
+    }
+  });
+  await sesion.send('Runtime.enable');
+  await sesion.send('Runtime.addBinding', { name: BINDING });
+  const preload = fs.readFileSync(entorno.preloadPath, 'utf8');
+  const config = JSON.stringify({ binding: BINDING, windowId: id, menu: opciones.menu === true });
+  await page.evaluateOnNewDocument(`globalThis.__velkarinConfig=${config};\n${preload}`);
+
+  function aplicarMinimo(t: { width: number; height: number }) {
+    if (!t || minimizada || maximizada) return;
+    const w = opciones.minWidth ?? 0;
+    const h = opciones.minHeight ?? 0;
+    const fijo = opciones.resizable === false;
+    if (fijo && (t.width !== opciones.width || t.height !== opciones.height)) {
+      fijarLimites({ width: opciones.width, height: opciones.height });
+    } else if (t.width < w || t.height < h) {
+      fijarLimites({ width: Math.max(t.width, w), height: Math.max(t.height, h) });
+    }
+  }
+
+  // Events.
+  page.on('load', () => {
+    cargando = false;
+    if (titulo && pagina === null) page.evaluate((x: string) => (document.title = x), titulo).catch(() => {});
+    if (!destruida) emisor.emit('did-finish-load');
+    // A minimised window does not paint: its load counts as ready to show.
+    if (!listaParaMostrar && pagina !== null) {
+      listaParaMostrar = true;
+      emisor.emit('ready-to-show');
+    }
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) cargando = true;
+  });
+  page.on('console', (msg) => {
+    const loc = msg.location();
+    emisor.emit('console-message', msg.type(), msg.text(), loc.url ?? '', loc.lineNumber ?? 0);
+  });
+  page.on('error', (err) => emisor.emit('render-process-gone', err?.message ?? 'crashed'));
+  page.on('dialog', (d) => {
+    // beforeunload: the page vetoes the close; other native dialogs are not used by our pages.
+    if (d.type() === 'beforeunload') d.dismiss().catch(() => {});
+    else d.dismiss().catch(() => {});
+  });
+  page.on('close', () => {
+    if (destruida) return;
+    destruida = true;
+    if (!cerrando) {
+      // Closed by the window manager or the page itself: the close listeners still get to run.
+      const ev: EventoCierre = { defaultPrevented: false, preventDefault() {} };
+      emisor.emit('close', ev);
+    }
+    entorno.olvidar(yo);
+    emisor.emit('closed');
+  });
+
+  if (opciones.backgroundColor) await yo.setBackgroundColor(opciones.backgroundColor);
+  if (opciones.title) await page.evaluate((x: string) => (document.title = x), opciones.title).catch(() => {});
+  entorno.registrar(yo);
+  return yo;
+}
+
+export function rutaPreload(raizApp: string): string {
+  return path.join(raizApp, 'dist', 'preload.js');
+}

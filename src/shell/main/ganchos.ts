@@ -1,0 +1,48 @@
+// Work that other parts of the application hook into the shell's sequences. Each hook has a
+// harmless default until its owner installs the real one at module load.
+type Fn = () => unknown;
+
+export const ganchos = {
+  /** Ready, step 4, and createWindow step 1: the Kepler folder exists and holds kepler.txt. */
+  ensureKeplerDir: (() => {}) as Fn,
+  /** Ready, step 6. */
+  iniciarMotorAlarmasPases: (() => {}) as Fn,
+  /** Next turn after ready: re-validate the saved rotor port. */
+  obtenerConfigRotor: (async () => null) as () => Promise<unknown>,
+  sincronizarBibliotecaSat: (async () => null) as () => Promise<unknown>,
+  asegurarAvisos: (async () => null) as () => Promise<unknown>,
+  debeIniciarPuenteSdr: (() => false) as () => boolean,
+  iniciarPuentesSdr: (() => {}) as Fn,
+  preCalentarSdrppRuntime: (() => {}) as Fn,
+  /** Update state pushes and checks after the main page first loaded. */
+  notificarActualizacionPendienteEnUi: (() => {}) as Fn,
+  comprobarActualizacion: (async () => null) as () => Promise<unknown>,
+  comprobarParches: (async () => null) as () => Promise<unknown>,
+  /** Main-window close and quit sequences. */
+  desconectarSdr: (async () => null) as () => Promise<unknown>,
+  rotorDisconnect: (async () => null) as () => Promise<unknown>,
+  detenerSyncGlobo3d: (() => {}) as Fn,
+  pararSeguimientoSdrXelt: (() => {}) as Fn,
+  detenerPuenteDdeVelkarin: (() => {}) as Fn,
+  detenerPuenteRigctlSdrpp: (() => {}) as Fn,
+  stopVelkarinSdrBridge: (() => {}) as Fn,
+  cerrarSdrppAlSalir: (() => {}) as Fn,
+};
+
+export type Ganchos = typeof ganchos;
+
+export function instalarGanchos(parcial: Partial<Ganchos>): void {
+  Object.assign(ganchos, parcial);
+}
+
+/** Runs a hook and logs (never throws) whatever it does wrong. */
+export function correr(nombre: keyof Ganchos, etiqueta = '[Velkarin]'): void {
+  try {
+    const r = (ganchos[nombre] as Fn)();
+    if (r && typeof (r as Promise<unknown>).then === 'function') {
+      (r as Promise<unknown>).catch((err) => console.warn(`${etiqueta} ${nombre}:`, (err as Error)?.message ?? err));
+    }
+  } catch (err) {
+    console.warn(`${etiqueta} ${nombre}:`, (err as Error)?.message ?? err);
+  }
+}

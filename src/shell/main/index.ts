@@ -1,0 +1,78 @@
+// The main process of Velkarin Xelt: module load, the ready sequence, and the quit sequences.
+import { app, startPlatform } from '../../platform/main/app.ts';
+import { allowReadRoot } from '../../platform/main/files.ts';
+import { getResourcesPath } from '../../platform/main/paths.ts';
+import { abrirStore, APP_VERSION, estadoCierre, store, ventanas } from './estado.ts';
+import { correr, ganchos } from './ganchos.ts';
+import { construirMenu } from './menu.ts';
+import { decidirGraficos, prepararCarga, registrarManejadores } from './registro.ts';
+import { traza } from './traza.ts';
+import { versionEsMayor } from './version.ts';
+import { cerrarVentanasSecundarias, createWindow, enfocarVentanaModulo } from './ventanas.ts';
+
+// Module load, before the platform is ready.
+prepararCarga();
+abrirStore();
+decidirGraficos();
+registrarManejadores();
+allowReadRoot(getResourcesPath());
+
+function registrarVersionInstalada(): void {
+  const s = store();
+  const anterior = s.get<string | undefined>('versionInstalada', undefined);
+  if (anterior && versionEsMayor(APP_VERSION, anterior)) {
+    console.log(`[Velkarin] Instalación actualizada: ${anterior} → ${APP_VERSION}`);
+  }
+  s.set('versionInstalada', APP_VERSION);
+}
+
+app.on('ready', () => {
+  traza('ready');
+  registrarVersionInstalada();
+  try {
+    ganchos.ensureKeplerDir();
+  } catch (err) {
+    // Start-up goes on: the Kepler requests report the folder problem when they are used.
+    console.warn('[Velkarin] No se pudo preparar la carpeta Kepler:', (err as Error).message);
+  }
+  createWindow(construirMenu).catch((err) => console.error('[Velkarin] No se pudieron crear las ventanas:', err));
+  correr('iniciarMotorAlarmasPases');
+  setImmediate(() => {
+    Promise.resolve()
+      .then(() => ganchos.obtenerConfigRotor())
+      .catch((err) => console.warn('[Rotor] No se pudo validar la configuración:', (err as Error)?.message ?? err));
+    correr('sincronizarBibliotecaSat');
+    correr('asegurarAvisos');
+    if (ganchos.debeIniciarPuenteSdr()) correr('iniciarPuentesSdr');
+    correr('preCalentarSdrppRuntime');
+  });
+});
+
+app.on('second-instance', () => enfocarVentanaModulo(ventanas.mainWindow));
+
+app.on('before-quit', () => {
+  estadoCierre.cierrePorVentanaPrincipal = true;
+  correr('pararSeguimientoSdrXelt');
+  correr('detenerPuenteDdeVelkarin');
+  correr('detenerPuenteRigctlSdrpp');
+  correr('stopVelkarinSdrBridge');
+  correr('cerrarSdrppAlSalir');
+  cerrarVentanasSecundarias();
+  correr('desconectarSdr');
+});
+
+app.on('window-all-closed', () => {
+  Promise.allSettled([
+    Promise.resolve().then(() => ganchos.desconectarSdr()),
+    Promise.resolve().then(() => ganchos.rotorDisconnect()),
+  ]).finally(() => {
+    if (process.platform !== 'darwin') app.quit();
+  });
+});
+
+// Ended by a signal (the desktop session closing): quit as the menu would.
+for (const senal of ['SIGINT', 'SIGTERM'] as const) process.on(senal, () => app.quit());
+
+startPlatform().then((ok) => {
+  if (!ok) process.exit(process.exitCode ?? 1);
+});

@@ -1,0 +1,43 @@
+// The application menu, built once at start.
+import { setApplicationMenu, type MenuItemTemplate } from '../../platform/main/app.ts';
+import { VOZ_DISPONIBLE } from './estado.ts';
+import { llamarFuncionPagina } from './pagina-principal.ts';
+
+/** Entries that other parts of the application add (rotor, receivers, library...). */
+const extras: { menu: string; items: MenuItemTemplate[] }[] = [];
+export function agregarAlMenu(menu: string, items: MenuItemTemplate[]): void {
+  extras.push({ menu, items });
+}
+
+export function plantillaMenu(): MenuItemTemplate[] {
+  const base: MenuItemTemplate[] = [
+    {
+      label: 'Archivo',
+      submenu: [
+        { label: 'Descargar desde CelesTrak…', accelerator: 'CmdOrCtrl+D', click: () => llamarFuncionPagina('descargarKepler') },
+        { label: 'Cargar archivo Kepler…', accelerator: 'CmdOrCtrl+O', click: () => llamarFuncionPagina('cargarKeplerLocal') },
+        { label: 'Comprobar antigüedad de datos', click: () => llamarFuncionPagina('comprobarFechaKepler', true) },
+      ],
+    },
+    {
+      label: 'Configuración',
+      submenu: [
+        {
+          label: VOZ_DISPONIBLE ? 'Presentación en voz…' : 'Presentación…',
+          click: () => llamarFuncionPagina('reproducirPresentacionInicial', true),
+        },
+      ],
+    },
+    { label: 'Ayuda', submenu: [] },
+  ];
+  for (const { menu, items } of extras) {
+    const destino = base.find((m) => m.label === menu);
+    if (destino) destino.submenu = [...(destino.submenu ?? []), ...items];
+    else base.push({ label: menu, submenu: items });
+  }
+  return base;
+}
+
+export function construirMenu(): void {
+  setApplicationMenu(plantillaMenu());
+}

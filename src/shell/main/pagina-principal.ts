@@ -1,0 +1,187 @@
+// Everything the main process reads from, or runs in, the main window's page. The page publishes
+// a fixed set of globals (satelites, satSeleccionado, mapa, baseSatelites, estacionLat,
+// estacionLon, sdrSatFreqs, the propagator `satellite`) and functions; every script that uses them
+// stands here, each with its fallback. Values cross as JSON only; names go in as JSON literals.
+import { ventanas, ventanaViva } from './estado.ts';
+
+/** Time limit for a script the caller waits for: a hung page never hangs the main process. */
+export const LIMITE_SCRIPT_MS = 2000;
+
+/** Runs a script in the main page when it lives, and waits for its JSON value (or the fallback). */
+export async function evaluarEnPrincipal<T>(expresion: string, fallback: T, timeoutMs = LIMITE_SCRIPT_MS): Promise<T> {
+  const w = ventanas.mainWindow;
+  if (!ventanaViva(w)) return fallback;
+  return w.evaluate(expresion, fallback, timeoutMs);
+}
+
+/** Fire and forget: neither a result nor a failure reaches the caller. */
+export function ejecutarEnVentanaPrincipal(script: string): void {
+  const w = ventanas.mainWindow;
+  if (!ventanaViva(w)) return;
+  void w.evaluate(`(()=>{try{${script}}catch(e){}})()`, null, LIMITE_SCRIPT_MS);
+}
+
+/** Calls a page function when it exists; the argument goes in as JSON. */
+export function llamarFuncionPagina(nombre: FuncionPagina, arg?: unknown): void {
+  const args = arg === undefined ? '' : JSON.stringify(arg);
+  ejecutarEnVentanaPrincipal(`if(typeof ${nombre}==='function'){${nombre}(${args});}`);
+}
+
+export type FuncionPagina =
+  | 'descargarKepler'
+  | 'cargarKeplerLocal'
+  | 'comprobarFechaKepler'
+  | 'reproducirPresentacionInicial'
+  | 'actualizarUiAvisoActualizacion';
+
+export interface SateliteApp {
+  norad: number;
+  nombre: string;
+  grupo: string;
+  recienteSinNombre: boolean;
+}
+
+const LISTA = (campos: string) =>
+  `(Array.isArray(globalThis.satelites)?globalThis.satelites:[]).filter(s=>s&&Number.isFinite(Number(s.norad))).map(s=>(${campos}))`;
+
+/** The library's live list. */
+export function obtenerSatelitesApp(): Promise<SateliteApp[]> {
+  return evaluarEnPrincipal(
+    LISTA(`{norad:Number(s.norad),nombre:String(s.nombre??''),grupo:String(s.grupo??''),recienteSinNombre:!!s.recienteSinNombre}`),
+    [] as SateliteApp[],
+  ).then((l) => (Array.isArray(l) ? l : []));
+}
+
+/** Names and groups by catalogue number, for the alarm engine. */
+export async function obtenerNombresGruposApp(timeoutMs = LIMITE_SCRIPT_MS): Promise<Map<number, { nombre: string; grupo: string }>> {
+  const lista = await evaluarEnPrincipal(
+    LISTA(`{norad:Number(s.norad),nombre:String(s.nombre??''),grupo:String(s.grupo??'')}`),
+    [] as { norad: number; nombre: string; grupo: string }[],
+    timeoutMs,
+  );
+  const mapa = new Map<number, { nombre: string; grupo: string }>();
+  for (const s of Array.isArray(lista) ? lista : []) mapa.set(s.norad, { nombre: s.nombre, grupo: s.grupo });
+  return mapa;
+}
+
+export interface RegistroCatalogoPagina {
+  norad: number;
+  nombre: string;
+  grupo: string;
+  tle1: string;
+  tle2: string;
+}
+
+/** Element sets of the page's satellites (the globe catalogue, the alarm engine's live source). */
+export function obtenerCatalogoPagina(): Promise<RegistroCatalogoPagina[]> {
+  return evaluarEnPrincipal(
+    `(Array.isArray(globalThis.satelites)?globalThis.satelites:[]).filter(s=>s&&!s.esAstro&&typeof s.tle1==='string'&&typeof s.tle2==='string').map(s=>({norad:Number(s.norad),nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:s.tle1,tle2:s.tle2}))`,
+    [] as RegistroCatalogoPagina[],
+  ).then((l) => (Array.isArray(l) ? l : []));
+}
+
+/** Names by catalogue number, for the receiver satellite list. */
+export async function obtenerNombresSatelites(): Promise<Map<number, string>> {
+  const lista = await evaluarEnPrincipal(LISTA(`{norad:Number(s.norad),nombre:String(s.nombre??'')}`), [] as { norad: number; nombre: string }[]);
+  return new Map((Array.isArray(lista) ? lista : []).map((s) => [s.norad, s.nombre]));
+}
+
+/** Catalogue number of the selected satellite, or null. Rejects when the page cannot answer. */
+export async function obtenerNoradSeleccionado(): Promise<number | null> {
+  if (!ventanaViva(ventanas.mainWindow)) return null;
+  const FALLO = '__fallo__';
+  const r = await evaluarEnPrincipal<number | null | string>(
+    `(globalThis.satSeleccionado&&Number.isFinite(Number(globalThis.satSeleccionado.norad)))?Number(globalThis.satSeleccionado.norad):null`,
+    FALLO,
+  );
+  if (r === FALLO) throw new Error('La ventana principal no respondió');
+  return r as number | null;
+}
+
+export interface DatosSatelitePagina {
+  norad: number;
+  nombre: string;
+  tle1: string | null;
+  tle2: string | null;
+  esAstro: boolean;
+  esLuna: boolean;
+}
+
+export interface EstadoSeleccionPagina {
+  seleccionado: DatosSatelitePagina | null;
+  estacionLat: number | null;
+  estacionLon: number | null;
+  /** The frequency base entry and the receiver frequency override of the selected satellite. */
+  entradaBase: unknown;
+  sdrFreq: unknown;
+}
+
+const DATOS_SAT = (v: string) =>
+  `(${v}?{norad:Number(${v}.norad),nombre:String(${v}.nombre??''),tle1:typeof ${v}.tle1==='string'?${v}.tle1:null,tle2:typeof ${v}.tle2==='string'?${v}.tle2:null,esAstro:!!${v}.esAstro,esLuna:!!${v}.esLuna}:null)`;
+
+/**
+ * The selected satellite with what the tracking state needs (element lines, station, frequency
+ * entries). The propagation itself runs in the main process on these lines. Rejects on failure.
+ */
+export async function obtenerEstadoSeleccion(): Promise<EstadoSeleccionPagina | null> {
+  if (!ventanaViva(ventanas.mainWindow)) return null;
+  const FALLO = { __fallo: true } as unknown as EstadoSeleccionPagina;
+  const r = await evaluarEnPrincipal<EstadoSeleccionPagina>(
+    `(()=>{const s=globalThis.satSeleccionado;const n=s?String(s.norad):'';const b=globalThis.baseSatelites||{};const f=globalThis.sdrSatFreqs||{};` +
+      `return {seleccionado:${DATOS_SAT('s')},estacionLat:Number.isFinite(Number(globalThis.estacionLat))?Number(globalThis.estacionLat):null,` +
+      `estacionLon:Number.isFinite(Number(globalThis.estacionLon))?Number(globalThis.estacionLon):null,entradaBase:s?(b[n]??null):null,sdrFreq:s?(f[n]??null):null};})()`,
+    FALLO,
+  );
+  if ((r as unknown as { __fallo?: boolean }).__fallo) throw new Error('La ventana principal no respondió');
+  return r;
+}
+
+/** One satellite of the page by catalogue number (Doppler request), with the station. Rejects on failure. */
+export async function obtenerSatelitePorNorad(norad: number): Promise<{
+  satelite: DatosSatelitePagina | null;
+  estacionLat: number | null;
+  estacionLon: number | null;
+} | null> {
+  if (!ventanaViva(ventanas.mainWindow)) return null;
+  const FALLO = { __fallo: true } as never;
+  const r = await evaluarEnPrincipal<any>(
+    `(()=>{const n=${JSON.stringify(Number(norad))};const s=(Array.isArray(globalThis.satelites)?globalThis.satelites:[]).find(x=>x&&Number(x.norad)===n)||null;` +
+      `return {satelite:${DATOS_SAT('s')},estacionLat:Number.isFinite(Number(globalThis.estacionLat))?Number(globalThis.estacionLat):null,` +
+      `estacionLon:Number.isFinite(Number(globalThis.estacionLon))?Number(globalThis.estacionLon):null};})()`,
+    FALLO,
+  );
+  if (r && r.__fallo) throw new Error('La ventana principal no respondió');
+  return r;
+}
+
+export interface SateliteGlobo {
+  norad: number;
+  nombre: string;
+  grupo: string;
+  tle1: string | null;
+  tle2: string | null;
+  esAstro: boolean;
+  esLuna: boolean;
+  lat: number | null;
+  lon: number | null;
+  alt: number | null;
+  enMapa: boolean;
+}
+
+/** What the 3D globe shows: satellites on the map with their sub-points, the selection and the station. */
+export function obtenerDatosGlobo3d(): Promise<{
+  estacionLat: number;
+  estacionLon: number;
+  seleccionadoNorad: number | null;
+  satelites: SateliteGlobo[];
+  t: number;
+} | null> {
+  return evaluarEnPrincipal(
+    `(()=>{const m=globalThis.mapa;const num=v=>Number.isFinite(Number(v))?Number(v):null;const l=(Array.isArray(globalThis.satelites)?globalThis.satelites:[]);` +
+      `const sel=globalThis.satSeleccionado;return {estacionLat:num(globalThis.estacionLat)??0,estacionLon:num(globalThis.estacionLon)??0,` +
+      `seleccionadoNorad:sel?num(sel.norad):null,t:Date.now(),satelites:l.filter(s=>s&&s.marker&&m&&typeof m.hasLayer==='function'&&m.hasLayer(s.marker)).map(s=>({norad:num(s.norad),` +
+      `nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:typeof s.tle1==='string'?s.tle1:null,tle2:typeof s.tle2==='string'?s.tle2:null,esAstro:!!s.esAstro,esLuna:!!s.esLuna,` +
+      `lat:num(s.lat),lon:num(s.lon),alt:num(s.alt),enMapa:true}))};})()`,
+    null,
+  );
+}

@@ -1,0 +1,10 @@
+// Placeholder main page, shown only while the tracking view is not built.
+import { PETICIONES } from '../../common/canales.ts';
+
+const estado = document.getElementById('estado');
+globalThis.velkarin
+  ?.invoke<string>(PETICIONES.version)
+  .then((v) => {
+    if (estado) estado.textContent = `Versión ${v}`;
+  })
+  .catch(() => {});

@@ -1,0 +1,150 @@
+// Starts a real main process on a temporary user-data folder with headless Chromium, and gives
+// the test puppeteer pages of its windows (through a debugging port that only tests open).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+
+export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AppEnPrueba {
+  proceso: ChildProcess;
+  userData: string;
+  stubDir: string;
+  browser: Browser;
+  salida: () => string;
+  /** Resolves with the process's exit code. */
+  fin: Promise<number | null>;
+  /** The page of the first window showing `pagina`. */
+  ventana(pagina: string, timeoutMs?: number): Promise<Page>;
+  ventanas(pagina: string): Promise<Page[]>;
+  stubLog(archivo: string): any[];
+  respuestasSelector(respuestas: (string | null)[]): void;
+  /** Ends the process (SIGTERM, then SIGKILL) and removes the temporary folder unless kept. */
+  cerrar(opciones?: { conservar?: boolean }): Promise<void>;
+}
+
+export interface OpcionesPrueba {
+  entrada?: string;
+  env?: Record<string, string>;
+  args?: string[];
+  userData?: string;
+  /** Wait until a window shows this page before resolving. */
+  esperarPagina?: string;
+}
+
+export function tmpDir(prefijo = 'velkarin-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
+}
+
+async function esperar<T>(fn: () => T | null | undefined | Promise<T | null | undefined>, ms: number, que: string): Promise<T> {
+  const limite = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > limite) throw new Error(`Tiempo agotado esperando ${que}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
+  const userData = o.userData ?? tmpDir();
+  const stubDir = path.join(userData, 'stubs');
+  fs.mkdirSync(stubDir, { recursive: true });
+  const entrada = o.entrada ?? path.join(RAIZ, 'src/shell/main/index.ts');
+  let salida = '';
+  const proceso = spawn(process.execPath, ['--import', 'tsx', entrada, ...(o.args ?? [])], {
+    cwd: RAIZ,
+    env: {
+      ...process.env,
+      VELKARIN_USER_DATA: userData,
+      VELKARIN_HEADLESS: '1',
+      VELKARIN_TEST_CDP: '1',
+      VELKARIN_STUB_DIR: stubDir,
+      VELKARIN_ONLINE: '0',
+      ...o.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  proceso.stdout!.on('data', (d) => (salida += d));
+  proceso.stderr!.on('data', (d) => (salida += d));
+  const fin = new Promise<number | null>((resolve) => proceso.on('exit', (code) => resolve(code)));
+  let terminado = false;
+  fin.then(() => (terminado = true));
+
+  const archivoPuerto = path.join(userData, 'chromium-profile', 'DevToolsActivePort');
+  const lineas = await esperar(
+    () => {
+      if (terminado) throw new Error(`El proceso terminó antes de abrir Chromium:\n${salida}`);
+      try {
+        const t = fs.readFileSync(archivoPuerto, 'utf8').trim().split('\n');
+        return t.length >= 2 ? t : null;
+      } catch {
+        return null;
+      }
+    },
+    20000,
+    'el puerto de depuración de Chromium',
+  );
+  const browser = await puppeteer.connect({
+    browserWSEndpoint: `ws://127.0.0.1:${lineas[0]}${lineas[1]}`,
+    defaultViewport: null,
+    protocolTimeout: 15000,
+  });
+
+  const paginasDe = async (pagina: string) => {
+    const res: Page[] = [];
+    for (const t of browser.targets()) {
+      if (t.type() !== 'page') continue;
+      if (!t.url().includes(`/pages/${pagina}/`)) continue;
+      const p = await t.page();
+      if (p) res.push(p);
+    }
+    return res;
+  };
+
+  const yo: AppEnPrueba = {
+    proceso,
+    userData,
+    stubDir,
+    browser,
+    salida: () => salida,
+    fin,
+    ventanas: paginasDe,
+    async ventana(pagina, timeoutMs = 20000) {
+      return esperar(async () => (await paginasDe(pagina))[0], timeoutMs, `la ventana ${pagina}\n${salida}`);
+    },
+    stubLog(archivo) {
+      try {
+        return fs
+          .readFileSync(path.join(stubDir, archivo), 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l));
+      } catch {
+        return [];
+      }
+    },
+    respuestasSelector(respuestas) {
+      fs.writeFileSync(path.join(stubDir, 'picker-answers.json'), JSON.stringify(respuestas));
+    },
+    async cerrar(op = {}) {
+      try {
+        browser.disconnect();
+      } catch {
+        /* gone */
+      }
+      if (!terminado) {
+        proceso.kill('SIGTERM');
+        const t = setTimeout(() => proceso.kill('SIGKILL'), 3000);
+        await fin;
+        clearTimeout(t);
+      }
+      if (!op.conservar && !o.userData) fs.rmSync(userData, { recursive: true, force: true });
+    },
+  };
+  if (o.esperarPagina) await yo.ventana(o.esperarPagina);
+  return yo;
+}

@@ -1,0 +1,47 @@
+// A main process made of the platform layer alone, for its end-to-end tests.
+import { app, createAppWindow, fromId, sendToAll, setApplicationMenu, startPlatform } from '../../src/platform/main/app.ts';
+import { handle } from '../../src/platform/main/registry.ts';
+import { allowPickedPath, allowReadRoot } from '../../src/platform/main/files.ts';
+import { showOpenDialog } from '../../src/platform/main/system.ts';
+import { getResourcesPath } from '../../src/platform/main/paths.ts';
+
+let accionesMenu = 0;
+handle('prueba:eco', (arg, ctx) => ({ arg, ventana: ctx.ventanaId }));
+handle('prueba:falla', () => {
+  throw new Error('fallo de prueba');
+});
+handle('prueba:abrir-ventana', async () => {
+  const w = await createAppWindow({ width: 500, height: 400, title: 'Segunda' });
+  await w.loadPage('prueba');
+  return w.id;
+});
+handle('prueba:push-todos', (v) => {
+  sendToAll('prueba:push', v);
+  return true;
+});
+handle('prueba:push-bin', (_v, ctx) => {
+  fromId(ctx.ventanaId)?.send('prueba:bin', Buffer.from([0, 1, 2, 255]));
+  return true;
+});
+handle('prueba:evaluar', async (expr: string, ctx) => fromId(ctx.ventanaId)!.evaluate(expr, 'FALLBACK', 500));
+handle('prueba:acciones-menu', () => accionesMenu);
+handle('prueba:elegir', async () => {
+  const r = await showOpenDialog({ title: 'Elegir' });
+  if (r) allowPickedPath(r);
+  return r;
+});
+
+allowReadRoot(getResourcesPath());
+app.on('window-all-closed', () => app.quit());
+app.on('ready', async () => {
+  setApplicationMenu([
+    { label: 'Archivo', submenu: [{ label: 'Acción', accelerator: 'CmdOrCtrl+Shift+S', click: () => accionesMenu++ }] },
+    { label: 'Ver', submenu: [{ label: 'Otra', accelerator: 'F5', click: () => (accionesMenu += 10) }] },
+  ]);
+  const w = await createAppWindow({ width: 900, height: 700, minWidth: 600, minHeight: 400, title: 'Prueba', menu: true });
+  await w.loadPage('prueba');
+  console.log('[prueba] lista');
+});
+startPlatform().then((ok) => {
+  if (!ok) process.exit(process.exitCode ?? 1);
+});

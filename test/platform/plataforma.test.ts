@@ -1,0 +1,166 @@
+// The desktop layer end to end: a real main process, real Chromium (headless), real files.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { iniciarApp, RAIZ, tmpDir, type AppEnPrueba } from '../harness.ts';
+
+const ENTRADA = path.join(RAIZ, 'test/platform/app-prueba.ts');
+const invocar = (p: Page, nombre: string, arg?: unknown) =>
+  p.evaluate((n, a) => globalThis.velkarin!.invoke(n, a).catch((e: Error) => ({ rechazo: e.message })), nombre, arg as any);
+
+describe('ventanas, peticiones y pushes', () => {
+  let app: AppEnPrueba;
+  let p: Page;
+  beforeAll(async () => {
+    app = await iniciarApp({ entrada: ENTRADA, esperarPagina: 'prueba' });
+    p = await app.ventana('prueba');
+    await p.waitForFunction(() => !!globalThis.velkarin);
+  });
+  afterAll(() => app?.cerrar());
+
+  it('answers a request with a structured value and tells the handler who asked', async () => {
+    const arg = { texto: 'ñ <b>x</b> \u2028', n: [1.5, -2, null], anidado: { si: true } };
+    expect(await invocar(p, 'prueba:eco', arg)).toEqual({ arg, ventana: 1 });
+  });
+
+  it('rejects with the failing handler’s message, and for an unknown request', async () => {
+    expect(await invocar(p, 'prueba:falla')).toEqual({ rechazo: 'fallo de prueba' });
+    expect(((await invocar(p, 'no:existe')) as any).rechazo).toMatch(/no:existe/);
+  });
+
+  it('evaluates JSON values and falls back on a throw or a hung expression', async () => {
+    expect(await invocar(p, 'prueba:evaluar', 'valorPrueba')).toEqual({ a: 1, b: ['x', null, true] });
+    expect(await invocar(p, 'prueba:evaluar', 'throw new Error("x")')).toBe('FALLBACK');
+    expect(await invocar(p, 'prueba:evaluar', 'cuelgue()')).toBe('FALLBACK');
+    expect(await invocar(p, 'prueba:evaluar', 'noDefinida.campo')).toBe('FALLBACK');
+  });
+
+  it('pushes to every live window, and binary payloads arrive as bytes', async () => {
+    const id2 = await invocar(p, 'prueba:abrir-ventana');
+    expect(id2).toBe(2);
+    const paginas = await app.ventanas('prueba');
+    expect(paginas).toHaveLength(2);
+    for (const q of paginas) await q.waitForFunction(() => !!globalThis.velkarin);
+    await invocar(p, 'prueba:push-todos', { hola: 'mundo' });
+    await invocar(p, 'prueba:push-bin');
+    for (const q of paginas) {
+      await q.waitForFunction(() => (globalThis as any).recibidos.some((r: any) => r?.hola === 'mundo'));
+    }
+    await p.waitForFunction(() => (globalThis as any).recibidos.some((r: any) => r?.bytes));
+    expect(await p.evaluate(() => (globalThis as any).recibidos.find((r: any) => r?.bytes).bytes)).toEqual([0, 1, 2, 255]);
+    const segunda = paginas.find((q) => q !== p)!;
+    await segunda.close();
+  });
+
+  it('dispatches a menu accelerator to its handler and blocks the browser’s reload', async () => {
+    await p.evaluate(() => ((globalThis as any).marcaSinRecarga = 1));
+    await p.focus('body');
+    await p.keyboard.down('Control');
+    await p.keyboard.down('Shift');
+    await p.keyboard.press('KeyS');
+    await p.keyboard.up('Shift');
+    await p.keyboard.press('KeyR');
+    await p.keyboard.up('Control');
+    await p.keyboard.press('F5');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await invocar(p, 'prueba:acciones-menu')).toBe(11);
+    expect(await p.evaluate(() => (globalThis as any).marcaSinRecarga)).toBe(1);
+  });
+
+  it('keeps pages away from files outside the allowed places', async () => {
+    const leer = await p.evaluate(() => globalThis.velkarin!.readFile('/etc/passwd').catch((e: Error) => 'NO:' + e.message));
+    expect(leer).toMatch(/^NO:/);
+    const rodeo = await p.evaluate(
+      (r) => globalThis.velkarin!.readFile(r).catch((e: Error) => 'NO:' + e.message),
+      path.join(RAIZ, '..', '..', 'etc', 'passwd'),
+    );
+    expect(rodeo).toMatch(/^NO:/);
+    expect(await p.evaluate((r) => globalThis.velkarin!.readFile(r), path.join(RAIZ, 'package.json'))).toContain('velkarin-xelt');
+    const fuera = path.join(app.userData, 'fuera.txt');
+    const escribir = await p.evaluate(
+      (r) => globalThis.velkarin!.writeFile(r, 'x').then(() => 'SI', (e: Error) => 'NO:' + e.message),
+      fuera,
+    );
+    expect(escribir).toMatch(/^NO:/);
+    expect(fs.existsSync(fuera)).toBe(false);
+    // A path a picker returned may be written once.
+    const elegido = path.join(app.userData, 'elegido.txt');
+    app.respuestasSelector([elegido]);
+    expect(await invocar(p, 'prueba:elegir')).toBe(elegido);
+    const dos = await p.evaluate(async (r) => {
+      const a = await globalThis.velkarin!.writeFile(r, 'uno').then(() => 'SI', () => 'NO');
+      const b = await globalThis.velkarin!.writeFile(r, 'dos').then(() => 'SI', () => 'NO');
+      return [a, b];
+    }, elegido);
+    expect(dos).toEqual(['SI', 'NO']);
+    expect(fs.readFileSync(elegido, 'utf8')).toBe('uno');
+  });
+
+  it('serves only our pages and resources', async () => {
+    const estados = await p.evaluate(async () => {
+      const r: Record<string, number> = {};
+      for (const u of ['/res/package.json', '/res/satelites.json/../package.json', '/pages/../package.json', '/pages/prueba/index.js', '/otra']) {
+        r[u] = (await fetch(u)).status;
+      }
+      return r;
+    });
+    expect(estados['/pages/prueba/index.js']).toBe(200);
+    expect(estados['/res/package.json']).toBe(404);
+    expect(estados['/otra']).toBe(404);
+    expect(estados['/pages/../package.json']).toBe(404);
+  });
+
+  it('sends an external link to the system opener and keeps the page', async () => {
+    await p.click('#externo');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.stubLog('open.log')).toContainEqual({ kind: 'external', target: 'https://example.org/x' });
+    expect(p.url()).toContain('/pages/prueba/');
+    await p.evaluate(() => window.open('https://example.org/y'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.stubLog('open.log')).toContainEqual({ kind: 'external', target: 'https://example.org/y' });
+    expect((await app.ventanas('prueba')).length).toBe(1);
+  });
+});
+
+describe('arranque', () => {
+  it('keeps window-local storage across a restart', async () => {
+    const dir = tmpDir();
+    try {
+      const a = await iniciarApp({ entrada: ENTRADA, userData: dir, esperarPagina: 'prueba' });
+      const p1 = await a.ventana('prueba');
+      await p1.waitForFunction(() => !!localStorage.getItem('primeraCarga'));
+      const v1 = await p1.evaluate(() => localStorage.getItem('primeraCarga'));
+      await a.cerrar();
+      const b = await iniciarApp({ entrada: ENTRADA, userData: dir, esperarPagina: 'prueba' });
+      const p2 = await b.ventana('prueba');
+      expect(await p2.evaluate(() => localStorage.getItem('primeraCarga'))).toBe(v1);
+      await b.cerrar();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('ends with code 0 when its last window closes', async () => {
+    const a = await iniciarApp({ entrada: ENTRADA, esperarPagina: 'prueba' });
+    const p = await a.ventana('prueba');
+    await p.close();
+    expect(await a.fin).toBe(0);
+    await a.cerrar();
+  });
+
+  it('says clearly when Chromium is missing', async () => {
+    const { spawnSync } = await import('node:child_process');
+    const dir = tmpDir();
+    const r = spawnSync(process.execPath, ['--import', 'tsx', ENTRADA], {
+      cwd: RAIZ,
+      env: { ...process.env, VELKARIN_USER_DATA: dir, VELKARIN_CHROMIUM: '/no/existe/chromium' },
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(r.status).toBe(3);
+    expect(r.stderr).toContain('No se encuentra el navegador indicado');
+    expect(r.stderr).not.toMatch(/\n\s+at /);
+  });
+});
