@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     globalSetup: ['test/global-setup.ts'],
+    reporters: ['default', './test/resumen-reporter.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',

@@ -1,6 +1,6 @@
 // A main process made of the platform layer alone, for its end-to-end tests.
 import { app, createAppWindow, fromId, sendToAll, setApplicationMenu, startPlatform } from '../../src/platform/main/app.ts';
-import { handle } from '../../src/platform/main/registry.ts';
+import { handle, onMessage } from '../../src/platform/main/registry.ts';
 import { allowPickedPath, allowReadRoot } from '../../src/platform/main/files.ts';
 import { showOpenDialog } from '../../src/platform/main/system.ts';
 import { getResourcesPath } from '../../src/platform/main/paths.ts';
@@ -29,6 +29,34 @@ handle('prueba:elegir', async () => {
   const r = await showOpenDialog({ title: 'Elegir' });
   if (r) allowPickedPath(r);
   return r;
+});
+
+// Medians of 200 measured inside the main process (benchmarks).
+const mediana = (v: number[]) => v.sort((a, b) => a - b)[Math.floor(v.length / 2)];
+handle('prueba:medir-evaluar', async (_v, ctx) => {
+  const w = fromId(ctx.ventanaId)!;
+  const t: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const t0 = performance.now();
+    await w.evaluate('valorPrueba', null);
+    t.push(performance.now() - t0);
+  }
+  return mediana(t);
+});
+let ecoPush: (() => void) | null = null;
+onMessage('prueba:eco-push', () => ecoPush?.());
+handle('prueba:medir-push', async (_v, ctx) => {
+  const w = fromId(ctx.ventanaId)!;
+  const t: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const t0 = performance.now();
+    await new Promise<void>((r) => {
+      ecoPush = r;
+      w.send('prueba:ping', i);
+    });
+    t.push(performance.now() - t0);
+  }
+  return mediana(t);
 });
 
 allowReadRoot(getResourcesPath());

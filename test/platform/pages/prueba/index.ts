@@ -6,3 +6,4 @@ const recibidos: unknown[] = [];
 globalThis.velkarin?.on('prueba:push', (v) => recibidos.push(v));
 globalThis.velkarin?.on('prueba:bin', (v) => recibidos.push({ bytes: Array.from(v as Uint8Array) }));
 if (!localStorage.getItem('primeraCarga')) localStorage.setItem('primeraCarga', String(Date.now()));
+globalThis.velkarin?.on('prueba:ping', () => globalThis.velkarin!.send('prueba:eco-push'));
