@@ -61,6 +61,7 @@ handle('prueba:medir-push', async (_v, ctx) => {
 
 allowReadRoot(getResourcesPath());
 app.on('window-all-closed', () => app.quit());
+app.on('second-instance', (argv: string[]) => console.log(`[prueba] segunda instancia ${JSON.stringify(argv)}`));
 app.on('ready', async () => {
   setApplicationMenu([
     { label: 'Archivo', submenu: [{ label: 'Acción', accelerator: 'CmdOrCtrl+Shift+S', click: () => accionesMenu++ }] },

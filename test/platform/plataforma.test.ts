@@ -149,6 +149,24 @@ describe('arranque', () => {
     await a.cerrar();
   });
 
+  it('hands a second start over to the running instance', async () => {
+    const a = await iniciarApp({ entrada: ENTRADA, esperarPagina: 'prueba' });
+    try {
+      const { spawnSync } = await import('node:child_process');
+      const r = spawnSync(process.execPath, ['--import', 'tsx', ENTRADA, '--otra'], {
+        cwd: RAIZ,
+        env: { ...process.env, VELKARIN_USER_DATA: a.userData, VELKARIN_HEADLESS: '1' },
+        encoding: 'utf8',
+        timeout: 20000,
+      });
+      expect(r.status).toBe(0);
+      await expect.poll(() => a.salida(), { timeout: 5000 }).toContain('[prueba] segunda instancia ["--otra"]');
+      expect((await a.ventanas('prueba')).length).toBe(1);
+    } finally {
+      await a.cerrar();
+    }
+  });
+
   it('says clearly when Chromium is missing', async () => {
     const { spawnSync } = await import('node:child_process');
     const dir = tmpDir();
