@@ -1,6 +1,6 @@
 // Bundles every window page: src/<subsystem>/pages/<page>/index.ts -> dist/pages/<page>/index.js (+ index.css),
 // with the page's index.html and any other static files of its folder copied beside it.
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,18 @@ function buscarPaginas(dir: string, encontradas: Map<string, string>): void {
     }
   }
 }
+
+// The propagator's optional WebAssembly runtimes need Node modules; pages use its plain JS path.
+const sinWasm: Plugin = {
+  name: 'sin-wasm',
+  setup(b) {
+    b.onResolve({ filter: /^#wasm-/ }, () => ({ path: 'wasm-ausente', namespace: 'sin-wasm' }));
+    b.onLoad({ filter: /.*/, namespace: 'sin-wasm' }, () => ({
+      contents: 'export default function () { throw new Error("WebAssembly runtime not bundled"); }',
+      loader: 'js',
+    }));
+  },
+};
 
 export async function construirPaginas(): Promise<string[]> {
   const paginas = new Map<string, string>();
@@ -53,6 +65,7 @@ export async function construirPaginas(): Promise<string[]> {
         sourcemap: 'linked',
         loader: { '.png': 'file', '.svg': 'file', '.wav': 'file', '.woff2': 'file' },
         assetNames: 'assets/[name]-[hash]',
+        plugins: [sinWasm],
         logLevel: 'warning',
       });
     }),

@@ -1,6 +1,6 @@
 // Starts a real main process on a temporary user-data folder with headless Chromium, and gives
 // the test puppeteer pages of its windows (through a debugging port that only tests open).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -142,6 +142,8 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
         await fin;
         clearTimeout(t);
       }
+      // A run killed outright leaves its Chromium behind: end it by its profile.
+      spawnSync('pkill', ['-KILL', '-f', `--user-data-dir=${path.join(userData, 'chromium-profile')}`]);
       if (!op.conservar && !o.userData) fs.rmSync(userData, { recursive: true, force: true });
     },
   };

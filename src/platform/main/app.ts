@@ -15,7 +15,14 @@ import { requestSingleInstance, type Instancia } from './single-instance.ts';
 import { openExternal } from './system.ts';
 import { crearVentana, rutaPreload, type AppWindow, type OpcionesVentana } from './windows.ts';
 
-export type EventoApp = 'ready' | 'before-quit' | 'will-quit' | 'window-all-closed' | 'second-instance' | 'quit';
+export type EventoApp =
+  | 'ready'
+  | 'before-quit'
+  | 'will-quit'
+  | 'window-all-closed'
+  | 'second-instance'
+  | 'quit'
+  | 'window-created';
 
 /** Top-level entries of the application folder that pages may load. */
 const RECURSOS_PUBLICOS = [
@@ -82,6 +89,9 @@ export const app = {
   },
   /** Starts the application again with the same command line, then ends this run. */
   async relaunch() {
+    // From here on nothing may end the process but this: closing Chromium must not count as
+    // "all windows closed".
+    saliendo = true;
     await cerrarMotor();
     instancia?.close();
     instancia = null;
@@ -121,6 +131,15 @@ async function terminar(code: number): Promise<void> {
   process.exit(code);
 }
 
+// Whatever way this process ends, its Chromium ends with it.
+process.on('exit', () => {
+  try {
+    browser?.process()?.kill('SIGKILL');
+  } catch {
+    /* gone */
+  }
+});
+
 export function getAllWindows(): AppWindow[] {
   return [...ventanas.values()].filter((w) => !w.isDestroyed());
 }
@@ -140,7 +159,7 @@ export async function createAppWindow(opciones: OpcionesVentana): Promise<AppWin
   if (!browser) throw new Error('El motor de páginas no está listo');
   const raiz = getResourcesPath();
   todasCerradasAvisado = false;
-  return crearVentana(
+  const w = await crearVentana(
     {
       browser,
       servidor: {
@@ -170,6 +189,8 @@ export async function createAppWindow(opciones: OpcionesVentana): Promise<AppWin
     },
     opciones,
   );
+  emisor.emit('window-created', w);
+  return w;
 }
 
 /** Installs the application menu: pages with a menu bar draw it and dispatch its accelerators here. */

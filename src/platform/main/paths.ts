@@ -22,9 +22,13 @@ export function getExtraResourcesPath(): string {
   return process.env.VELKARIN_EXTRA_RESOURCES ? path.resolve(process.env.VELKARIN_EXTRA_RESOURCES) : APP_DIR;
 }
 
-/** A packaged run is an installed build; a development run starts from the source folder. */
+/**
+ * A packaged run is the installed application: its folder is treated as read-only and user data
+ * (the Kepler folder among them) lives in the user-data folder. The start command of the README is
+ * such a run; VELKARIN_DESARROLLO=1 marks a development run, which keeps data beside the sources.
+ */
 export function isPackaged(): boolean {
-  return process.env.VELKARIN_PACKAGED === '1';
+  return process.env.VELKARIN_DESARROLLO !== '1';
 }
 
 export function getTempPath(): string {

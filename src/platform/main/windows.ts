@@ -33,6 +33,7 @@ export type EventoVentana =
   | 'ready-to-show'
   | 'did-finish-load'
   | 'did-fail-load'
+  | 'did-start-navigation'
   | 'close'
   | 'closed'
   | 'console-message'
@@ -57,6 +58,8 @@ export interface AppWindow {
   isMinimized(): boolean;
   isMaximized(): boolean;
   isLoading(): boolean;
+  /** Settles when the load under way ends: true when it loaded, false when it failed or the window closed. */
+  whenLoaded(): Promise<boolean>;
   setTitle(titulo: string): Promise<void>;
   getTitle(): string;
   setBackgroundColor(color: string): Promise<void>;
@@ -259,6 +262,23 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     isMinimized: () => minimizada,
     isMaximized: () => maximizada,
     isLoading: () => cargando,
+    whenLoaded() {
+      if (destruida) return Promise.resolve(false);
+      if (!cargando) return Promise.resolve(true);
+      return new Promise<boolean>((resolve) => {
+        const listo = () => fin(true);
+        const fallo = () => fin(false);
+        const fin = (v: boolean) => {
+          emisor.off('did-finish-load', listo);
+          emisor.off('did-fail-load', fallo);
+          emisor.off('closed', fallo);
+          resolve(v);
+        };
+        emisor.on('did-finish-load', listo);
+        emisor.on('did-fail-load', fallo);
+        emisor.on('closed', fallo);
+      });
+    },
     async setTitle(t) {
       titulo = t;
       if (destruida) return;
@@ -403,8 +423,12 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       emisor.emit('ready-to-show');
     }
   });
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) cargando = true;
+  // A new document replaces the page (first load, reload or navigation); hash changes do not count.
+  await sesion.send('Page.enable');
+  sesion.on('Page.frameNavigated', (ev: { frame: { parentId?: string; url: string } }) => {
+    if (ev.frame.parentId) return;
+    cargando = true;
+    if (!destruida && pagina !== null) emisor.emit('did-start-navigation', ev.frame.url);
   });
   page.on('console', (msg) => {
     const loc = msg.location();

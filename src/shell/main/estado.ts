@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { AppWindow } from '../../platform/main/windows.ts';
 import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts';
 import { openSettingsStore, type SettingsStore } from '../../platform/main/store.ts';
+import { calcularCompuertas } from './capacidades.ts';
 
 function leerVersion(): string {
   try {
@@ -17,11 +18,9 @@ export const APP_VERSION = leerVersion();
 export const UI_MODULE_BG = '#07111f';
 export const TITULO_PRINCIPAL = `Velkarin Xelt v${APP_VERSION}`;
 
-/** Speech exists unless the process runs as a 32-bit x86 build. */
-export const VOZ_DISPONIBLE = process.arch !== 'ia32';
-/** The built-in receiver: only when VELKARIN_RTL_DEV is exactly "1". */
-export const RTL_SDR_DISPONIBLE = process.env.VELKARIN_RTL_DEV === '1';
-export const SDR_USUARIO_DISPONIBLE = RTL_SDR_DISPONIBLE;
+/** The three gates, read once at load. */
+export const COMPUERTAS = calcularCompuertas();
+export const { VOZ_DISPONIBLE, RTL_SDR_DISPONIBLE, SDR_USUARIO_DISPONIBLE } = COMPUERTAS;
 
 let storeAbierto: SettingsStore | null = null;
 export function abrirStore(): SettingsStore {

@@ -14,6 +14,7 @@ export const ganchos = {
   debeIniciarPuenteSdr: (() => false) as () => boolean,
   iniciarPuentesSdr: (() => {}) as Fn,
   preCalentarSdrppRuntime: (() => {}) as Fn,
+  sdrppInstalado: (() => false) as () => boolean,
   /** Update state pushes and checks after the main page first loaded. */
   notificarActualizacionPendienteEnUi: (() => {}) as Fn,
   comprobarActualizacion: (async () => null) as () => Promise<unknown>,

@@ -8,3 +8,5 @@ globalThis.velkarin
     if (estado) estado.textContent = `Versión ${v}`;
   })
   .catch(() => {});
+// Dialogs of the main process are drawn here too.
+import '../comun/dialogo.ts';

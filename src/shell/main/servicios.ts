@@ -1,0 +1,36 @@
+// Addresses of the outside services. Each is a setting, so a test (or a mirror) can replace it.
+import type { SettingsStore } from '../../platform/main/store.ts';
+
+export const SERVICIOS_POR_DEFECTO = {
+  /** Element sets and satellite catalogue records. */
+  servicio_elementos: 'https://celestrak.org',
+  /** Geomagnetic declination. */
+  servicio_geomagnetico: 'https://www.ngdc.noaa.gov',
+  /** The two IP-geolocation services, tried in order. */
+  servicio_geolocalizacion_1: 'https://ipwho.is',
+  servicio_geolocalizacion_2: 'https://ipapi.co',
+  /** Launch schedule. */
+  servicio_lanzamientos: 'https://ll.thespacedevs.com/2.2.0',
+  /** The maker's update server. */
+  servidor_actualizaciones: 'https://velkarin.example',
+} as const;
+
+export type ClaveServicio = keyof typeof SERVICIOS_POR_DEFECTO;
+
+export function direccionServicio(store: SettingsStore, clave: ClaveServicio): string {
+  const v = store.get<unknown>(clave, undefined);
+  return typeof v === 'string' && /^https?:\/\//i.test(v) ? v.replace(/\/+$/, '') : SERVICIOS_POR_DEFECTO[clave];
+}
+
+/** Hosts that pages may reach through the main process: those of the services the page itself uses. */
+export function hostsDeServicios(store: SettingsStore): string[] {
+  const hosts: string[] = [];
+  for (const clave of ['servicio_elementos', 'servicio_geomagnetico'] as const) {
+    try {
+      hosts.push(new URL(direccionServicio(store, clave)).host);
+    } catch {
+      /* a bad setting adds nothing */
+    }
+  }
+  return hosts;
+}

@@ -1,0 +1,49 @@
+// Start-up and quit of the real main process, in headless Chromium.
+import { describe, expect, it } from 'vitest';
+import { iniciarApp } from '../harness.ts';
+
+function pasos(salida: string): Map<string, number[]> {
+  const m = new Map<string, number[]>();
+  for (const l of salida.split('\n')) {
+    const r = /^\[traza\] (\S+) (\d+) (\d+)$/.exec(l.trim());
+    if (!r) continue;
+    m.set(r[1], [...(m.get(r[1]) ?? []), Number(r[2])]);
+  }
+  return m;
+}
+
+describe('start-up sequence', () => {
+  it('shows the splash, then the main window after at least 1600 ms, runs the update steps at their times, and quits with 0 when the main window closes', async () => {
+    const app = await iniciarApp({ env: { VELKARIN_TRAZA_ARRANQUE: '1' } });
+    try {
+      const principal = await app.ventana(await paginaPrincipal(app));
+      await expect.poll(() => pasos(app.salida()).get('comprobar-parches'), { timeout: 15000, interval: 200 }).toBeTruthy();
+      const t = pasos(app.salida());
+      const uno = (k: string) => t.get(k)![0];
+      expect(uno('principal-mostrada') - uno('splash-mostrado')).toBeGreaterThanOrEqual(1600);
+      expect(uno('principal-mostrada') - uno('splash-mostrado')).toBeLessThan(2600);
+      const cargada = uno('principal-cargada');
+      const pushes = t.get('actualizacion-push')!.map((x) => x - cargada);
+      expect(pushes).toHaveLength(4);
+      [0, 1200, 3500, 4000].forEach((esperado, i) => expect(Math.abs(pushes[i] - esperado)).toBeLessThan(250));
+      expect(Math.abs(uno('comprobar-actualizacion') - cargada - 4000)).toBeLessThan(250);
+      expect(Math.abs(uno('comprobar-parches') - uno('principal-creada') - 8000)).toBeLessThan(250);
+      expect(await principal.title()).toBe('Velkarin Xelt v1.0.9');
+      // The splash is gone once the main window shows.
+      expect(await app.ventanas('splash')).toHaveLength(0);
+      await principal.close();
+      expect(await app.fin).toBe(0);
+    } finally {
+      await app.cerrar();
+    }
+  }, 40000);
+});
+
+async function paginaPrincipal(app: Awaited<ReturnType<typeof iniciarApp>>): Promise<string> {
+  for (let i = 0; i < 200; i++) {
+    if ((await app.ventanas('tarnvik')).length) return 'tarnvik';
+    if ((await app.ventanas('inicio')).length) return 'inicio';
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('No apareció la ventana principal');
+}

@@ -1,0 +1,75 @@
+// Dialogs of the main process drawn in the main window, and the graphics-mode change with its
+// restart, on the real main process.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { iniciarApp, tmpDir } from '../harness.ts';
+import { PETICIONES } from '../../src/shell/common/canales.ts';
+
+const esperarPrincipal = async (app: Awaited<ReturnType<typeof iniciarApp>>) => {
+  for (let i = 0; i < 300; i++) {
+    const p = (await app.ventanas('tarnvik'))[0] ?? (await app.ventanas('inicio'))[0];
+    if (p) return p;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('sin ventana principal');
+};
+
+/** The command line of the browser process (not its children) that runs on this profile. */
+function lineaDeComandos(userData: string): string[] {
+  const perfil = `--user-data-dir=${path.join(userData, 'chromium-profile')}`;
+  for (const pid of fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    let args: string[];
+    try {
+      args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(perfil) && !args.some((a) => a.startsWith('--type='))) return args;
+  }
+  return [];
+}
+
+describe('graphics-compatibility mode on the real process', () => {
+  it('asks in the main window, keeps the mode on cancel, and restarts with --disable-gpu on confirm', async () => {
+    const dir = tmpDir();
+    const app = await iniciarApp({ userData: dir });
+    try {
+      const p = await esperarPrincipal(app);
+      await p.waitForFunction(() => !!globalThis.velkarin && !!(globalThis as any).VelkarinDialog, { polling: 100 });
+      expect(lineaDeComandos(dir)).toContain('--autoplay-policy=no-user-gesture-required');
+      expect(lineaDeComandos(dir)).not.toContain('--disable-gpu');
+      const estado = await p.evaluate((n) => globalThis.velkarin!.invoke<any>(n), PETICIONES.graficosEstado);
+      expect(estado.activo).toBe(false);
+
+      // Cancel with Escape: nothing changes.
+      const r1 = p.evaluate((n) => globalThis.velkarin!.invoke<any>(n, true), PETICIONES.graficosCambiar);
+      await p.waitForFunction(() => document.body.innerText.includes('Activar modo compatibilidad gráfica'), { polling: 100 });
+      await p.keyboard.press('Escape');
+      expect(await r1).toEqual({ applied: false, changed: false });
+      expect(fs.existsSync(path.join(dir, 'config.json')) ? JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8')).graficosCompatibilidad : undefined).toBeUndefined();
+
+      // Confirm with Enter: stored, this run ends with 0 and a new run starts without hardware acceleration.
+      fs.rmSync(path.join(dir, 'chromium-profile', 'DevToolsActivePort'), { force: true });
+      void p.evaluate((n) => globalThis.velkarin!.invoke(n, true), PETICIONES.graficosCambiar).catch(() => {});
+      await p.waitForFunction(() => document.body.innerText.includes('Reiniciar ahora'), { polling: 100 });
+      await p.keyboard.press('Enter');
+      expect(await app.fin).toBe(0);
+      expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8')).graficosCompatibilidad).toBe(true);
+      await expect.poll(() => fs.existsSync(path.join(dir, 'chromium-profile', 'DevToolsActivePort')), { timeout: 20000 }).toBe(true);
+      await new Promise((r) => setTimeout(r, 300));
+      await expect.poll(() => lineaDeComandos(dir), { timeout: 10000 }).toContain('--disable-gpu');
+    } finally {
+      await app.cerrar({ conservar: true });
+      // End the restarted run: its Chromium goes, and with it the process.
+      try {
+        execFileSync('pkill', ['-f', `--user-data-dir=${path.join(dir, 'chromium-profile')}`]);
+      } catch {
+        /* already gone */
+      }
+      await new Promise((r) => setTimeout(r, 500));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60000);
+});
