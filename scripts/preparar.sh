@@ -8,7 +8,7 @@ paquetes=(chromium libnotify-bin zenity fonts-dejavu-core udev)
 if [ "${1:-}" = "--pruebas" ]; then
   paquetes+=(xvfb xauth python3-skyfield python3-sgp4 python3-ephem libhamlib-utils socat
     gcc-avr avr-libc arduino-core-avr arduino-builder simavr libsimavr-dev libsimavrparts1
-    espeak-ng sox gcc libc6-dev)
+    espeak-ng sox gcc libc6-dev procps)
 fi
 
 faltan=()

@@ -16,6 +16,7 @@ import { hostsDeServicios } from './servicios.ts';
 import { piperUsableAhora, registrarManejadoresPreferencias, registrarManejadoresVoz } from './preferencias.ts';
 import { allowServeFolder } from '../../platform/main/serve.ts';
 import { setErrorCargaModulo } from './ventanas.ts';
+import { registrarSubsistemas } from './subsistemas.ts';
 
 /** Before the store opens: a leading byte-order mark is removed from config.json. */
 export function prepararCarga(): void {
@@ -100,6 +101,8 @@ export function registrarManejadores(): void {
     vozDisponible: COMPUERTAS.VOZ_DISPONIBLE,
     permitirLectura: (dir) => allowServeFolder(dir),
   });
+
+  registrarSubsistemas(mostrarDialogo);
 
   // Pages reach outside services only through the main process, and only the configured ones.
   setFetchAllowlist(() => hostsDeServicios(store()));

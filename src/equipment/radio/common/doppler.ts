@@ -1,0 +1,361 @@
+// Doppler of the selected satellite and the tracking-state record that every receiver path reads.
+// Pure: the page gives plain values (element lines, station, frequency entry) and this module
+// propagates and builds the record, so nothing but JSON ever crosses into the page.
+import { degreesToRadians, ecfToLookAngles, eciToEcf, geodeticToEcf, gstime, propagate, twoline2satrec } from 'satellite.js';
+import type { SatRec } from 'satellite.js';
+
+export const VELOCIDAD_LUZ_KM_S = 299792.458;
+/** The range is taken now and this much later; the rate is the difference over this step. */
+export const PASO_RANGO_MS = 500;
+/** The station always lies on the ellipsoid, whatever height its record holds. */
+export const ALTURA_OBSERVADOR_KM = 0;
+export const VERSION_ESTADO_SDR = 1;
+
+/** What the resolver gives (one shape for the page binding and the main-process binding). */
+export interface FrecuenciaResueltaSdr {
+  hz: number;
+  mhz: number;
+  uplinkHz?: number | null;
+  modo: string;
+  etiqueta: string;
+  fuente: string;
+}
+
+export interface FilaVerificada {
+  hz: number;
+  uplinkHz?: number;
+  modo?: string;
+  etiqueta?: string;
+}
+
+/** The parts of the frequency module this unit uses. */
+export interface ResolvedorFrecuencias {
+  resolverFrecuencia(norad: number | string, entrada?: unknown): FrecuenciaResueltaSdr | null | undefined;
+  enBandaRtl(hz: unknown): boolean;
+  VERIFICADAS: Record<number | string, FilaVerificada>;
+}
+
+export interface EstadoSdrInactivo {
+  version: 1;
+  active: false;
+  trackerReady: boolean;
+}
+
+export interface EstadoSdrSinDownlink {
+  version: 1;
+  active: true;
+  norad: number;
+  nombre: string;
+  sinDownlink: true;
+  estacionLat: number;
+  estacionLon: number;
+}
+
+export interface EstadoSdrCompleto {
+  version: 1;
+  active: true;
+  norad: number;
+  nombre: string;
+  nominalHz: number;
+  nominalMhz: number;
+  dopplerHz: number;
+  correctedHz: number;
+  correctedMhz: number;
+  elevacion: number;
+  azimut: number;
+  tasaKmS: number;
+  modo: string;
+  detalle: string;
+  fuente: string;
+  estacionLat: number;
+  estacionLon: number;
+  timestamp: number;
+}
+
+export type EstadoSdrExterno = EstadoSdrInactivo | EstadoSdrSinDownlink | EstadoSdrCompleto;
+
+export interface SateliteRtl {
+  norad: number;
+  nombre: string;
+  downlinkHz: number;
+  downlinkMhz: number;
+  modo: string;
+  detalle: string;
+  fuente: string;
+}
+
+export interface RespuestaDoppler {
+  norad: number;
+  nombre: string;
+  nominalHz: number;
+  nominalMhz: number;
+  dopplerHz: number;
+  correctedHz: number;
+  correctedMhz: number;
+  elevacion: number;
+  tasaKmS: number;
+  modo: string;
+  detalle: string;
+  fuente: string;
+}
+
+/** A satellite as the page hands it over: its element lines, not its propagator record. */
+export interface SateliteLeido {
+  norad: number;
+  nombre: string;
+  tle1: string | null;
+  tle2: string | null;
+}
+
+/** What the tracking-state page script returns. */
+export interface LecturaEstadoPagina {
+  seleccion: SateliteLeido | null;
+  /** The selection's frequency-database entry (or null). */
+  entrada: unknown;
+  /** True when the page binds the frequency module; then `frecuencia` is its answer. */
+  conResolvedor: boolean;
+  frecuencia: FrecuenciaResueltaSdr | null;
+  enBanda: boolean;
+  estacionLat: number;
+  estacionLon: number;
+}
+
+export interface Geometria {
+  tasaKmS: number;
+  rangoKm: number;
+  elevacion: number;
+  azimut: number;
+}
+
+export const ESTADO_SIN_VENTANA: EstadoSdrInactivo = Object.freeze({ version: 1, active: false, trackerReady: false });
+export const ESTADO_SIN_SELECCION: EstadoSdrInactivo = Object.freeze({ version: 1, active: false, trackerReady: true });
+
+const cacheSatrec = new Map<string, SatRec | null>();
+
+/** Propagator record from the element lines; null for lines the propagator refuses. Cached. */
+export function obtenerSatrec(tle1: string | null | undefined, tle2: string | null | undefined): SatRec | null {
+  if (typeof tle1 !== 'string' || typeof tle2 !== 'string' || !tle1.trim() || !tle2.trim()) return null;
+  const clave = tle1 + '\n' + tle2;
+  if (cacheSatrec.has(clave)) return cacheSatrec.get(clave)!;
+  let satrec: SatRec | null = null;
+  try {
+    satrec = twoline2satrec(tle1.trim(), tle2.trim());
+    if (!satrec || satrec.error) satrec = null;
+  } catch {
+    satrec = null;
+  }
+  if (cacheSatrec.size > 500) cacheSatrec.clear();
+  cacheSatrec.set(clave, satrec);
+  return satrec;
+}
+
+function posicionEcf(satrec: SatRec, ms: number) {
+  const fecha = new Date(ms);
+  let pv;
+  try {
+    pv = propagate(satrec, fecha);
+  } catch {
+    return null;
+  }
+  const pos = pv?.position;
+  if (!pos || typeof pos !== 'object' || ![pos.x, pos.y, pos.z].every(Number.isFinite)) return null;
+  return eciToEcf(pos, gstime(fecha));
+}
+
+function observador(latDeg: number, lonDeg: number) {
+  return { latitude: degreesToRadians(latDeg), longitude: degreesToRadians(lonDeg), height: ALTURA_OBSERVADOR_KM };
+}
+
+/** Straight-line distance station to satellite at a time, in km; null when there is no position. */
+export function calcularRangoKm(satrec: SatRec, latDeg: number, lonDeg: number, ms: number): number | null {
+  const sat = posicionEcf(satrec, ms);
+  if (!sat) return null;
+  const obs = geodeticToEcf(observador(latDeg, lonDeg));
+  return Math.hypot(sat.x - obs.x, sat.y - obs.y, sat.z - obs.z);
+}
+
+/** Range rate over the 500 ms step and the look angles now; null when either range is missing. */
+export function calcularGeometria(satrec: SatRec, latDeg: number, lonDeg: number, ms: number): Geometria | null {
+  const r0 = calcularRangoKm(satrec, latDeg, lonDeg, ms);
+  const r1 = calcularRangoKm(satrec, latDeg, lonDeg, ms + PASO_RANGO_MS);
+  if (r0 === null || r1 === null) return null;
+  const sat = posicionEcf(satrec, ms);
+  if (!sat) return null;
+  const angulos = ecfToLookAngles(observador(latDeg, lonDeg), sat);
+  return {
+    tasaKmS: (r1 - r0) / (PASO_RANGO_MS / 1000),
+    rangoKm: r0,
+    elevacion: (angulos.elevation * 180) / Math.PI,
+    azimut: (angulos.azimuth * 180) / Math.PI,
+  };
+}
+
+/** Shift of a transmitter at `nominalHz` seen with range rate `tasaKmS`: positive while approaching. */
+export function calcularDopplerHz(nominalHz: number, tasaKmS: number): number {
+  return (-nominalHz * tasaKmS) / VELOCIDAD_LUZ_KM_S;
+}
+
+/**
+ * Tracking state from what the page gave. `resolvedor` is the main-process binding of the
+ * frequency module, used only when the page does not bind one itself.
+ */
+export function construirEstadoSdr(
+  lectura: LecturaEstadoPagina,
+  ahoraMs: number,
+  resolvedor: ResolvedorFrecuencias | null,
+): EstadoSdrExterno {
+  const sel = lectura?.seleccion;
+  if (!sel) return { ...ESTADO_SIN_SELECCION };
+  const satrec = obtenerSatrec(sel.tle1, sel.tle2);
+  if (!satrec) return { ...ESTADO_SIN_SELECCION };
+
+  let frecuencia: FrecuenciaResueltaSdr | null;
+  let enBanda: boolean;
+  if (lectura.conResolvedor || !resolvedor) {
+    frecuencia = lectura.frecuencia ?? null;
+    enBanda = !!lectura.enBanda;
+  } else {
+    frecuencia = resolvedor.resolverFrecuencia(sel.norad, lectura.entrada ?? undefined) ?? null;
+    enBanda = !!frecuencia && resolvedor.enBandaRtl(frecuencia.hz);
+  }
+  const estacionLat = Number(lectura.estacionLat);
+  const estacionLon = Number(lectura.estacionLon);
+  if (!frecuencia || !enBanda) {
+    return { version: 1, active: true, norad: sel.norad, nombre: sel.nombre, sinDownlink: true, estacionLat, estacionLon };
+  }
+  const geo = calcularGeometria(satrec, estacionLat, estacionLon, ahoraMs);
+  if (!geo) return { ...ESTADO_SIN_SELECCION };
+  const nominalHz = Number(frecuencia.hz);
+  const dopplerHz = calcularDopplerHz(nominalHz, geo.tasaKmS);
+  const correctedHz = nominalHz + dopplerHz;
+  return {
+    version: 1,
+    active: true,
+    norad: sel.norad,
+    nombre: sel.nombre,
+    nominalHz,
+    nominalMhz: nominalHz / 1e6,
+    dopplerHz,
+    correctedHz,
+    correctedMhz: correctedHz / 1e6,
+    elevacion: geo.elevacion,
+    azimut: geo.azimut,
+    tasaKmS: geo.tasaKmS,
+    modo: frecuencia.modo || 'NFM',
+    detalle: frecuencia.etiqueta || '',
+    fuente: frecuencia.fuente || '',
+    estacionLat,
+    estacionLon,
+    timestamp: ahoraMs,
+  };
+}
+
+/** The Doppler reply for one loaded satellite; null when it cannot be propagated. */
+export function construirRespuestaDoppler(
+  sat: SateliteLeido,
+  frecuencia: FrecuenciaResueltaSdr,
+  estacionLat: number,
+  estacionLon: number,
+  ahoraMs: number,
+): RespuestaDoppler | null {
+  const satrec = obtenerSatrec(sat.tle1, sat.tle2);
+  if (!satrec) return null;
+  const geo = calcularGeometria(satrec, Number(estacionLat), Number(estacionLon), ahoraMs);
+  if (!geo) return null;
+  const nominalHz = Number(frecuencia.hz);
+  const dopplerHz = calcularDopplerHz(nominalHz, geo.tasaKmS);
+  const correctedHz = nominalHz + dopplerHz;
+  return {
+    norad: sat.norad,
+    nombre: sat.nombre,
+    nominalHz,
+    nominalMhz: nominalHz / 1e6,
+    dopplerHz,
+    correctedHz,
+    correctedMhz: correctedHz / 1e6,
+    elevacion: geo.elevacion,
+    tasaKmS: geo.tasaKmS,
+    modo: frecuencia.modo,
+    detalle: frecuencia.etiqueta || '',
+    fuente: frecuencia.fuente || '',
+  };
+}
+
+/** Reads a catalogue number given as a number or decimal text; null for zero or not a number. */
+export function leerNorad(valor: unknown): number | null {
+  const n = typeof valor === 'number' ? Math.trunc(valor) : parseInt(String(valor ?? ''), 10);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+const COLACION_ES = new Intl.Collator('es');
+
+/**
+ * Receivable satellites: the loaded ones with a resolved downlink (load order, their loaded
+ * names), then every in-band verified row not yet listed; sorted by name with Spanish collation.
+ */
+export function construirListaSatelitesRtl(
+  cargados: Array<{ norad: number; nombre: string }>,
+  base: Record<string, unknown>,
+  resolvedor: ResolvedorFrecuencias,
+): SateliteRtl[] {
+  const nombres = new Map<number, string>();
+  const orden: number[] = [];
+  for (const s of cargados) {
+    const n = leerNorad(s?.norad);
+    if (n === null || nombres.has(n)) continue;
+    nombres.set(n, String(s.nombre ?? ''));
+    orden.push(n);
+  }
+  const lista: SateliteRtl[] = [];
+  const listados = new Set<number>();
+  for (const n of orden) {
+    const r = resolvedor.resolverFrecuencia(n, base[String(n)] ?? undefined);
+    if (!r) continue;
+    lista.push({
+      norad: n,
+      nombre: nombres.get(n)!,
+      downlinkHz: r.hz,
+      downlinkMhz: r.mhz,
+      modo: r.modo,
+      detalle: r.etiqueta || '',
+      fuente: r.fuente,
+    });
+    listados.add(n);
+  }
+  for (const [clave, fila] of Object.entries(resolvedor.VERIFICADAS)) {
+    const n = Number(clave);
+    if (listados.has(n) || !resolvedor.enBandaRtl(fila.hz)) continue;
+    lista.push({
+      norad: n,
+      nombre: nombres.get(n) || fila.etiqueta || `NORAD ${n}`,
+      downlinkHz: fila.hz,
+      downlinkMhz: fila.hz / 1e6,
+      modo: fila.modo || 'NFM',
+      detalle: fila.etiqueta || '',
+      fuente: 'verificada',
+    });
+    listados.add(n);
+  }
+  return lista.sort((a, b) => COLACION_ES.compare(a.nombre, b.nombre));
+}
+
+// rigctl push rules
+export const MIN_HZ_DELTA = 50;
+
+/** The frequency to tune, rounded to whole Hz (halves upwards); null when nothing is to be sent. */
+export function frecuenciaParaEnviar(estado: EstadoSdrExterno | null | undefined): number | null {
+  if (!estado || !estado.active || 'sinDownlink' in estado) return null;
+  const hz = Math.floor(Number((estado as EstadoSdrCompleto).correctedHz) + 0.5);
+  if (!Number.isFinite(hz) || hz <= 0) return null;
+  return hz;
+}
+
+/** True when `hz` must be sent, given the last frequency sent with success (-1 for none). */
+export function debeEnviarFrecuencia(hz: number, ultimaEnviada: number): boolean {
+  return ultimaEnviada < 0 || Math.abs(hz - ultimaEnviada) >= MIN_HZ_DELTA;
+}
+
+/** The set-frequency command of the rigctl protocol. */
+export function comandoFrecuenciaRigctl(hz: number): string {
+  return `F ${hz}\n`;
+}

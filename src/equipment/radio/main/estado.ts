@@ -1,0 +1,236 @@
+// The tracking state of the selected satellite and the receiver-side lookups, computed in the main
+// process from plain values read out of the main window's page.
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  ESTADO_SIN_VENTANA,
+  construirEstadoSdr,
+  construirListaSatelitesRtl,
+  construirRespuestaDoppler,
+  leerNorad,
+  type EstadoSdrExterno,
+  type LecturaEstadoPagina,
+  type ResolvedorFrecuencias,
+  type RespuestaDoppler,
+  type SateliteLeido,
+  type SateliteRtl,
+} from '../common/doppler.ts';
+import {
+  GUION_ESTADO_SDR,
+  GUION_NOMBRES_SATELITES,
+  GUION_NORAD_SELECCIONADO,
+  guionSateliteParaDoppler,
+} from '../common/guiones.ts';
+
+export type EvaluarEnPrincipal = <T>(expresion: string, fallback: T) => Promise<T>;
+
+/** How the receiver side reads the main window's page. */
+export interface LectorPagina {
+  /** The selection as plain values; null without a main window; rejects when the page cannot answer. */
+  leerEstado(): Promise<LecturaEstadoPagina | null>;
+  /** Catalogue number and name of every loaded satellite in load order; empty without a window or on failure. */
+  leerNombres(): Promise<Array<{ norad: number; nombre: string }>>;
+  /** Catalogue number of the selection or null; rejects when the page cannot answer. */
+  leerNoradSeleccionado(): Promise<number | null>;
+  /** One loaded satellite with the station; null without a window or when it is not loaded. */
+  leerSatelite(norad: number): Promise<{ sat: SateliteLeido; estacionLat: number; estacionLon: number } | null>;
+}
+
+export interface DepsEstadoSdr {
+  lector: LectorPagina;
+  /** The main-process binding of the frequency module. */
+  resolvedor: ResolvedorFrecuencias;
+  /** Folder that holds the shipped `satelites.json` (the application folder). */
+  carpetaApp: string;
+  ahora?: () => number;
+}
+
+export interface FuenteEstadoSdr {
+  obtenerEstadoSdrExterno(): Promise<EstadoSdrExterno>;
+  listarSatelitesParaRtl(): Promise<SateliteRtl[]>;
+  obtenerFrecuenciaSeleccionado(): Promise<number | null>;
+  calcularDopplerSatelite(norad: unknown): Promise<RespuestaDoppler | null>;
+}
+
+// Returned by the evaluation only when it failed; never sent into the page.
+const FALLO = Object.freeze({ fallo: true });
+
+function errorEvaluacion(): Error {
+  return new Error('No se pudo leer el estado de la ventana principal');
+}
+
+/** Reads the page with this unit's own scripts through the platform's evaluation. */
+export function crearLectorConGuiones(ventanaPrincipalViva: () => boolean, evaluarEnPrincipal: EvaluarEnPrincipal): LectorPagina {
+  async function evaluar<T>(guion: string): Promise<T> {
+    const r = await evaluarEnPrincipal<unknown>(guion, FALLO);
+    if (r === FALLO) throw errorEvaluacion();
+    return r as T;
+  }
+  return {
+    async leerEstado() {
+      if (!ventanaPrincipalViva()) return null;
+      const l = await evaluar<LecturaEstadoPagina | null>(GUION_ESTADO_SDR);
+      if (!l || typeof l !== 'object') throw errorEvaluacion();
+      if (l.seleccion) estacionDeLectura(l.estacionLat, l.estacionLon);
+      return l;
+    },
+    async leerNombres() {
+      if (!ventanaPrincipalViva()) return [];
+      try {
+        const r = await evaluarEnPrincipal<unknown>(GUION_NOMBRES_SATELITES, []);
+        return Array.isArray(r) ? r : [];
+      } catch {
+        return [];
+      }
+    },
+    async leerNoradSeleccionado() {
+      if (!ventanaPrincipalViva()) return null;
+      return leerNorad(await evaluar<unknown>(GUION_NORAD_SELECCIONADO));
+    },
+    async leerSatelite(norad) {
+      if (!ventanaPrincipalViva()) return null;
+      const r = await evaluar<{ sat: SateliteLeido; estacionLat: number; estacionLon: number } | null>(guionSateliteParaDoppler(norad));
+      if (!r || !r.sat) return null;
+      estacionDeLectura(r.estacionLat, r.estacionLon);
+      return r;
+    },
+  };
+}
+
+/** The shell's record of the selection, as far as the tracking state reads it. */
+export interface SeleccionLeida {
+  seleccionado: { norad: number; nombre: string; tle1: string | null; tle2: string | null; esAstro?: boolean } | null;
+  estacionLat: number | null;
+  estacionLon: number | null;
+  entradaBase?: unknown;
+}
+
+/** Station coordinates of a page read; a page without them gives a failed read, never 0°/0°. */
+export function estacionDeLectura(lat: number | null, lon: number | null): { lat: number; lon: number } {
+  if (lat === null || lon === null || !Number.isFinite(lat) || !Number.isFinite(lon)) {
+    throw new Error('La ventana principal no tiene la posición de la estación');
+  }
+  return { lat, lon };
+}
+
+/** Turns the shell's selection record into what the tracking state is built from. */
+export function lecturaDesdeSeleccion(r: SeleccionLeida): LecturaEstadoPagina {
+  const s = r.seleccionado;
+  if (!s || s.esAstro || !s.tle1 || !s.tle2) {
+    return { seleccion: null, entrada: null, conResolvedor: false, frecuencia: null, enBanda: false, estacionLat: r.estacionLat ?? 0, estacionLon: r.estacionLon ?? 0 };
+  }
+  const e = estacionDeLectura(r.estacionLat, r.estacionLon);
+  return {
+    seleccion: { norad: s.norad, nombre: s.nombre, tle1: s.tle1, tle2: s.tle2 },
+    entrada: r.entradaBase ?? null,
+    // resolved in the main process with the page's own database entry
+    conResolvedor: false,
+    frecuencia: null,
+    enBanda: false,
+    estacionLat: e.lat,
+    estacionLon: e.lon,
+  };
+}
+
+/** The shipped frequency database; an empty one when missing, unreadable or not a JSON object. */
+export function leerBaseSatelites(carpetaApp: string): Record<string, unknown> {
+  try {
+    const texto = fs.readFileSync(path.join(carpetaApp, 'satelites.json'), 'utf8').replace(/^\uFEFF/, '');
+    const base = JSON.parse(texto);
+    return base && typeof base === 'object' && !Array.isArray(base) ? base : {};
+  } catch {
+    return {};
+  }
+}
+
+export function crearFuenteEstadoSdr(deps: DepsEstadoSdr): FuenteEstadoSdr {
+  const ahora = deps.ahora ?? (() => Date.now());
+  const { lector } = deps;
+
+  return {
+    async obtenerEstadoSdrExterno() {
+      const lectura = await lector.leerEstado();
+      if (!lectura) return { ...ESTADO_SIN_VENTANA };
+      return construirEstadoSdr(lectura, ahora(), deps.resolvedor);
+    },
+
+    async listarSatelitesParaRtl() {
+      const base = leerBaseSatelites(deps.carpetaApp);
+      let cargados: Array<{ norad: number; nombre: string }> = [];
+      try {
+        cargados = await lector.leerNombres();
+      } catch {
+        cargados = [];
+      }
+      return construirListaSatelitesRtl(cargados, base, deps.resolvedor);
+    },
+
+    async obtenerFrecuenciaSeleccionado() {
+      const norad = leerNorad(await lector.leerNoradSeleccionado());
+      if (norad === null) return null;
+      const base = leerBaseSatelites(deps.carpetaApp);
+      const r = deps.resolvedor.resolverFrecuencia(norad, base[String(norad)] ?? undefined);
+      return r ? r.mhz : null;
+    },
+
+    async calcularDopplerSatelite(arg) {
+      const norad = leerNorad(arg);
+      if (norad === null) return null;
+      const base = leerBaseSatelites(deps.carpetaApp);
+      const frecuencia = deps.resolvedor.resolverFrecuencia(norad, base[String(norad)] ?? undefined);
+      if (!frecuencia) return null;
+      const lectura = await lector.leerSatelite(norad);
+      if (!lectura) return null;
+      return construirRespuestaDoppler(lectura.sat, frecuencia, lectura.estacionLat, lectura.estacionLon, ahora());
+    },
+  };
+}
+
+// Tracking-state push to the receiver window.
+export const PERIODO_SEGUIMIENTO_MS = 1000;
+
+export interface DepsSeguimientoReceptor {
+  obtenerEstado: () => Promise<EstadoSdrExterno>;
+  ventanaReceptorViva(): boolean;
+  enviarAVentanaReceptor(estado: EstadoSdrExterno): void;
+  periodoMs?: number;
+  temporizador?: { setInterval(fn: () => void, ms: number): unknown; clearInterval(id: unknown): void };
+}
+
+export interface SeguimientoReceptor {
+  iniciarSeguimientoSdrXelt(): void;
+  pararSeguimientoSdrXelt(): void;
+  enviarTrackSdrXelt(): Promise<void>;
+  enMarcha(): boolean;
+}
+
+export function crearSeguimientoReceptor(deps: DepsSeguimientoReceptor): SeguimientoReceptor {
+  const temporizador = deps.temporizador ?? {
+    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
+    clearInterval: (id: unknown) => clearInterval(id as ReturnType<typeof setInterval>),
+  };
+  let timer: unknown = null;
+
+  async function enviarTrackSdrXelt(): Promise<void> {
+    if (!deps.ventanaReceptorViva()) return;
+    try {
+      const estado = await deps.obtenerEstado();
+      if (deps.ventanaReceptorViva()) deps.enviarAVentanaReceptor(estado);
+    } catch {
+      // the page is reloading; the next period tries again
+    }
+  }
+
+  return {
+    iniciarSeguimientoSdrXelt() {
+      if (timer !== null) return;
+      timer = temporizador.setInterval(() => void enviarTrackSdrXelt(), deps.periodoMs ?? PERIODO_SEGUIMIENTO_MS);
+    },
+    pararSeguimientoSdrXelt() {
+      if (timer !== null) temporizador.clearInterval(timer);
+      timer = null;
+    },
+    enviarTrackSdrXelt,
+    enMarcha: () => timer !== null,
+  };
+}
