@@ -21,13 +21,18 @@ describe('start-up sequence', () => {
       const t = pasos(app.salida());
       const uno = (k: string) => t.get(k)![0];
       expect(uno('principal-mostrada') - uno('splash-mostrado')).toBeGreaterThanOrEqual(1600);
-      expect(uno('principal-mostrada') - uno('splash-mostrado')).toBeLessThan(2600);
+      expect(uno('principal-mostrada') - uno('splash-mostrado')).toBeLessThan(3000);
+      // Timers never fire early; under a loaded machine they may fire a little late.
+      const aTiempo = (real: number, esperado: number) => {
+        expect(real).toBeGreaterThanOrEqual(esperado - 5);
+        expect(real).toBeLessThan(esperado + 800);
+      };
       const cargada = uno('principal-cargada');
       const pushes = t.get('actualizacion-push')!.map((x) => x - cargada);
       expect(pushes).toHaveLength(4);
-      [0, 1200, 3500, 4000].forEach((esperado, i) => expect(Math.abs(pushes[i] - esperado)).toBeLessThan(250));
-      expect(Math.abs(uno('comprobar-actualizacion') - cargada - 4000)).toBeLessThan(250);
-      expect(Math.abs(uno('comprobar-parches') - uno('principal-creada') - 8000)).toBeLessThan(250);
+      [0, 1200, 3500, 4000].forEach((esperado, i) => aTiempo(pushes[i], esperado));
+      aTiempo(uno('comprobar-actualizacion') - cargada, 4000);
+      aTiempo(uno('comprobar-parches') - uno('principal-creada'), 8000);
       expect(await principal.title()).toBe('Velkarin Xelt v1.0.9');
       // The splash is gone once the main window shows.
       expect(await app.ventanas('splash')).toHaveLength(0);

@@ -220,8 +220,8 @@ export async function createWindow(construirMenu: () => void): Promise<void> {
 
 async function abrirVentanaPrincipal(alLista: () => void): Promise<void> {
   if (ventanaViva(ventanas.mainWindow)) return;
-  const creadaEn = Date.now();
   const w = await createAppWindow(OPCIONES_PRINCIPAL);
+  const creadaEn = Date.now();
   ventanas.mainWindow = w;
   applyWindowChrome(w);
   traza('principal-creada');
