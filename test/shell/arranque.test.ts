@@ -1,6 +1,7 @@
 // Start-up and quit of the real main process, in headless Chromium.
 import { describe, expect, it } from 'vitest';
 import { iniciarApp } from '../harness.ts';
+import { PETICIONES } from '../../src/shell/common/canales.ts';
 
 function pasos(salida: string): Map<string, number[]> {
   const m = new Map<string, number[]>();
@@ -36,6 +37,26 @@ describe('start-up sequence', () => {
       expect(await principal.title()).toBe('Velkarin Xelt v1.0.9');
       // The splash is gone once the main window shows.
       expect(await app.ventanas('splash')).toHaveLength(0);
+      await principal.close();
+      expect(await app.fin).toBe(0);
+    } finally {
+      await app.cerrar();
+    }
+  }, 40000);
+});
+
+describe('module windows', () => {
+  it('opens a module window once, brings it forward when asked again, and closes it with the main window', async () => {
+    const app = await iniciarApp();
+    try {
+      const principal = await app.ventana(await paginaPrincipal(app));
+      await principal.waitForFunction(() => !!globalThis.velkarin, { polling: 100 });
+      const abrir = () => principal.evaluate((n) => globalThis.velkarin!.invoke(n), PETICIONES.rotorAbrirVentana);
+      await abrir();
+      await app.ventana('rotor_config');
+      await abrir();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await app.ventanas('rotor_config')).toHaveLength(1);
       await principal.close();
       expect(await app.fin).toBe(0);
     } finally {

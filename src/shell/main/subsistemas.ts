@@ -14,7 +14,10 @@ import { instalarGanchos } from './ganchos.ts';
 import { esEquipoRecursosLimitados } from './graficos.ts';
 import { evaluarEnPrincipal } from './pagina-principal.ts';
 import { direccionServicio } from './servicios.ts';
-import { enfocarVentanaModulo } from './ventanas.ts';
+import { abrirVentanaModulo, enfocarVentanaModulo } from './ventanas.ts';
+import { registrarManejadoresRotor } from '../../equipment/rotor/main/manejadores.ts';
+import { openPath, showFolderDialog, showItemInFolder } from '../../platform/main/system.ts';
+import { agregarAlMenu } from './menu.ts';
 
 export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
   const s = store();
@@ -40,6 +43,33 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     ensureKeplerDir: () => kepler.ensureKeplerDir(),
     iniciarMotorAlarmasPases: () => alarmas.iniciarMotorAlarmasPases(),
   });
+
+  // Station equipment: the antenna rotor.
+  const abrirVentanaRotor = () =>
+    abrirVentanaModulo({
+      handle: 'ventanaRotor',
+      pagina: 'rotor_config',
+      opciones: { width: 420, height: 520, minWidth: 380, minHeight: 460, title: 'Configuración del rotor — Velkarin Xelt' },
+      mostrarAlCrear: true,
+    });
+  const rotor = registrarManejadoresRotor({ store: s, mostrarDialogo, showFolderDialog, openPath, showItemInFolder, abrirVentanaRotor });
+  instalarGanchos({
+    obtenerConfigRotor: () => rotor.validarConfigAlInicio(),
+    rotorDisconnect: () => rotor.rotorDisconnect(),
+  });
+  agregarAlMenu('Configuración', [
+    {
+      label: 'Rotor',
+      submenu: [
+        { label: 'Configuración del rotor…', accelerator: 'CmdOrCtrl+Shift+R', click: () => void abrirVentanaRotor() },
+        { type: 'separator' },
+        { label: 'Conectar al Arduino', accelerator: 'CmdOrCtrl+Shift+C', click: () => void rotor.conectarRotorDesdeMenu() },
+        { label: 'Desconectar', click: () => void rotor.desconectarRotorDesdeMenu() },
+        { label: 'Manual de configuración', click: () => rotor.abrirManualRotor() },
+      ],
+    },
+  ]);
+  agregarAlMenu('Ayuda', [{ label: 'Manual de configuración del rotor', click: () => rotor.abrirManualRotor() }]);
 
   // Station equipment: Doppler, rigctl and SDR++.
   const radio = crearUnidadRadio({

@@ -1,0 +1,282 @@
+// Fault cases of the rotor link against a scripted controller on a socat pty pair.
+import fs from 'node:fs';
+import { SerialPort } from 'serialport';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { memoryStore } from '../../../platform/main/store.ts';
+import { arrancarParPty, carpetaTemporal, faltanHerramientas, type ParPty } from '../../../../test/peers/simavr/peers.ts';
+import { crearServicioRotor, type ServicioRotor } from './manejadores.ts';
+
+beforeAll(() => {
+  if (faltanHerramientas(['socat']).length) throw new Error('Falta socat: apt-get install -y --no-install-recommends socat');
+});
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const limpiezas: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (limpiezas.length) await limpiezas.pop()!().catch(() => {});
+});
+
+/** A controller script on the far end: gets each line, may answer with pieces. */
+async function controlador(ruta: string, alLinea: (linea: string, responder: (t: string) => void) => void) {
+  const p = new SerialPort({ path: ruta, baudRate: 115200, autoOpen: false });
+  await new Promise<void>((res, rej) => p.open((e) => (e ? rej(e) : res())));
+  const lineas: string[] = [];
+  let buf = '';
+  p.on('data', (d: Buffer) => {
+    buf += d.toString('latin1');
+    let m;
+    while ((m = /^(.*?)(\r\n|\r|\n)/s.exec(buf))) {
+      buf = buf.slice(m[0].length);
+      if (!m[1]) continue;
+      lineas.push(m[1] + m[2]);
+      alLinea(m[1], (t) => p.write(t));
+    }
+  });
+  p.on('error', () => {});
+  limpiezas.push(() => new Promise<void>((r) => (p.isOpen ? p.close(() => r()) : r())));
+  return { lineas };
+}
+
+interface Banco {
+  par: ParPty;
+  servicio: ServicioRotor;
+  store: ReturnType<typeof memoryStore>;
+  enumeraciones: () => number;
+  avisos: string[];
+  reloj: { t: number };
+  dir: string;
+}
+
+async function banco(config: Record<string, unknown> = {}): Promise<Banco> {
+  const dir = carpetaTemporal('velkarin-rotor-');
+  const par = await arrancarParPty(dir);
+  limpiezas.push(async () => {
+    await par.parar();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const store = memoryStore({ rotor_config: { controlador: 'Arduino Uno', puerto: par.a, baud: '115200', protocolo: 'Velkarin', activo: true, ...config } });
+  let n = 0;
+  const reloj = { t: 5_000_000 };
+  const avisos: string[] = [];
+  const servicio = crearServicioRotor({
+    store,
+    mostrarDialogo: async () => ({ response: 0 }),
+    showFolderDialog: async () => null,
+    openPath: () => true,
+    showItemInFolder: () => true,
+    abrirVentanaRotor: () => {},
+    // Like udev: a device is listed while its node exists.
+    enumerarPuertos: async () => {
+      n++;
+      return fs.existsSync(par.a) ? [{ path: par.a, manufacturer: 'wch.cn', vendorId: '1a86' }] : [];
+    },
+    ahora: () => reloj.t,
+    registro: { log: () => {}, warn: (...a: unknown[]) => avisos.push(a.join(' ')) },
+  });
+  limpiezas.push(() => servicio.rotorDisconnect());
+  return { par, servicio, store, enumeraciones: () => n, avisos, reloj, dir };
+}
+
+async function esperarValor(store: ReturnType<typeof memoryStore>, clave: string, esperado: unknown, ms = 2000) {
+  const t0 = Date.now();
+  while (store.get(clave, null) !== esperado && Date.now() - t0 < ms) await esperar(5);
+  return store.get(clave, null);
+}
+
+describe('rotor link faults', () => {
+  it('joins a reply that arrives in pieces before storing it', async () => {
+    const b = await banco();
+    const vistos = new Set<unknown>();
+    await controlador(b.par.b, (_l, responder) => {
+      responder('OK AZ1');
+      setTimeout(() => responder('80.0 EL'), 40);
+      setTimeout(() => responder('45.0\r\n'), 80);
+    });
+    expect(await b.servicio.rotorSendPosition({ az: 180, el: 45 })).toEqual({ ok: true });
+    const t0 = Date.now();
+    while (Date.now() - t0 < 400) {
+      vistos.add(b.store.get('rotor_last_response', null));
+      await esperar(5);
+    }
+    expect([...vistos].filter(Boolean)).toEqual(['OK AZ180.0 EL45.0']);
+  });
+
+  it('takes a reply without line end after a silence', async () => {
+    const b = await banco();
+    await controlador(b.par.b, (_l, responder) => responder('OK AZ9.0 EL9.0'));
+    expect(await b.servicio.rotorSendPosition({ az: 9, el: 9 })).toEqual({ ok: true });
+    await esperar(300);
+    expect(b.store.get('rotor_last_response', null)).toBeNull();
+    expect(await esperarValor(b.store, 'rotor_last_response', 'OK AZ9.0 EL9.0', 2000)).toBe('OK AZ9.0 EL9.0');
+  });
+
+  it('a test position clears the previous reply, so a silent controller shows none', async () => {
+    const b = await banco();
+    const ctl = await controlador(b.par.b, () => {});
+    b.store.set('rotor_last_response', 'OK AZ1.0 EL1.0');
+    expect(await b.servicio.probarRotorPosicion({ az: 180, el: 45 })).toMatchObject({ comando: 'AZ180.0 EL45.0' });
+    await esperar(100);
+    expect(ctl.lineas).toEqual(['AZ180.0 EL45.0\r\n']);
+    expect((await b.servicio.estadoRotor()).ultimaRespuesta).toBeNull();
+  });
+
+  it('EIO after the device vanished closes the link; the next pointing after the back-off reopens it', async () => {
+    const b = await banco();
+    let ctl = await controlador(b.par.b, (l, r) => r(`OK ${l}\r\n`));
+    expect(await b.servicio.rotorSendPosition({ az: 10, el: 10 })).toEqual({ ok: true });
+    expect(b.servicio.estaConectado()).toBe(true);
+    await b.par.parar();
+    // The library may notice first on its read side (the port closes itself), else the write gets EIO.
+    const fallo = await b.servicio.rotorSendPosition({ az: 11, el: 10 });
+    expect(fallo.ok).toBe(false);
+    expect((fallo as { reason: string }).reason).toMatch(/EIO|no disponible/);
+    expect(b.servicio.estaConectado()).toBe(false);
+    // The library's close event may come a moment after its port stopped reporting itself open.
+    for (let t0 = Date.now(); !/Se perdió el puerto|EIO/.test(b.avisos.join('\n')) && Date.now() - t0 < 1000; ) await esperar(10);
+    expect(b.avisos.join('\n')).toMatch(/Se perdió el puerto|EIO/);
+    // The setting survives, the listing no longer shows the port.
+    expect((b.store.get('rotor_config') as { puerto: string }).puerto).toBe(b.par.a);
+    b.reloj.t += 10_000;
+    const enumAntes = b.enumeraciones();
+    expect(await b.servicio.rotorSendPosition({ az: 12, el: 10 })).toEqual({ ok: false, reason: 'Rotor no conectado' });
+    expect(b.enumeraciones()).toBe(enumAntes);
+    // The device comes back under the same name.
+    const par2 = await arrancarParPty(b.dir);
+    limpiezas.push(() => par2.parar());
+    ctl = await controlador(par2.b, (l, r) => r(`OK ${l}\r\n`));
+    b.reloj.t += 20_001;
+    expect(await b.servicio.rotorSendPosition({ az: 13, el: 10 })).toEqual({ ok: true });
+    await esperar(100);
+    expect(ctl.lineas).toEqual(['AZ13.0 EL10.0\r\n']);
+    expect(await esperarValor(b.store, 'rotor_last_response', 'OK AZ13.0 EL10.0')).toBe('OK AZ13.0 EL10.0');
+  });
+
+  it('a write that fails closes the link and reports it; after the back-off the next pointing reopens', async () => {
+    const b = await banco();
+    const ctl = await controlador(b.par.b, () => {});
+    let fallar = false;
+    const servicio = crearServicioRotor({
+      store: b.store,
+      mostrarDialogo: async () => ({ response: 0 }),
+      showFolderDialog: async () => null,
+      openPath: () => true,
+      showItemInFolder: () => true,
+      abrirVentanaRotor: () => {},
+      enumerarPuertos: async () => [{ path: b.par.a }],
+      ahora: () => b.reloj.t,
+      registro: { log: () => {}, warn: (...a: unknown[]) => b.avisos.push(a.join(' ')) },
+      // The real port, whose next write fails as on a vanished USB device.
+      crearPuertoSerie: (o) => {
+        const p = new SerialPort(o);
+        const escribir = p.write.bind(p) as (d: string, cb: (e?: Error | null) => void) => boolean;
+        (p as unknown as { write: typeof escribir }).write = (d, cb) => {
+          if (!fallar) return escribir(d, cb);
+          fallar = false;
+          setImmediate(() => cb(Object.assign(new Error('EIO: i/o error, write'), { code: 'EIO' })));
+          return false;
+        };
+        return p;
+      },
+    });
+    limpiezas.push(() => servicio.rotorDisconnect());
+    expect(await servicio.rotorSendPosition({ az: 1, el: 1 })).toEqual({ ok: true });
+    fallar = true;
+    expect(await servicio.rotorSendPosition({ az: 2, el: 1 })).toEqual({ ok: false, reason: 'Se perdió la conexión con el rotor: EIO: i/o error, write' });
+    expect(servicio.estaConectado()).toBe(false);
+    expect(b.avisos.join('\n')).toContain('[Rotor] Falló la escritura; se cierra el enlace: EIO');
+    b.reloj.t += 29_999;
+    expect(await servicio.rotorSendPosition({ az: 3, el: 1 })).toEqual({ ok: false, reason: 'Rotor no conectado' });
+    b.reloj.t += 2;
+    expect(await servicio.rotorSendPosition({ az: 4, el: 1 })).toEqual({ ok: true });
+    expect(servicio.estaConectado()).toBe(true);
+    await esperar(100);
+    expect(ctl.lineas).toEqual(['AZ1.0 EL1.0\r\n', 'AZ4.0 EL1.0\r\n']);
+    expect(b.store.get('rotor_last_command')).toBe('AZ4.0 EL1.0');
+  });
+
+  it('a failed open holds writes back for 30 s, but an explicit connect tries at once', async () => {
+    const b = await banco();
+    // Listed, but the node cannot be opened (a port another program holds, or gone mid-way).
+    const servicio = crearServicioRotor({
+      store: b.store,
+      mostrarDialogo: async () => ({ response: 0 }),
+      showFolderDialog: async () => null,
+      openPath: () => true,
+      showItemInFolder: () => true,
+      abrirVentanaRotor: () => {},
+      enumerarPuertos: async () => [{ path: `${b.dir}/no-existe` }],
+      ahora: () => b.reloj.t,
+      registro: { log: () => {}, warn: () => {} },
+    });
+    b.store.set('rotor_config', { controlador: 'Arduino Uno', puerto: `${b.dir}/no-existe`, baud: 'x', protocolo: 'Velkarin', activo: true });
+    const r1 = await servicio.rotorSendPosition({ az: 1, el: 1 });
+    expect(r1.ok).toBe(false);
+    expect((r1 as { reason: string }).reason).not.toBe('Rotor no conectado');
+    b.reloj.t += 29_000;
+    expect(await servicio.rotorSendPosition({ az: 1, el: 1 })).toEqual({ ok: false, reason: 'Rotor no conectado' });
+    await expect(servicio.rotorConnect()).rejects.toThrow(/no-existe|No such file/);
+    b.reloj.t += 29_000;
+    expect(await servicio.rotorSendPosition({ az: 1, el: 1 })).toEqual({ ok: false, reason: 'Rotor no conectado' });
+  });
+
+  it('pointing requests reuse the link and never list while it is open', async () => {
+    const b = await banco();
+    const ctl = await controlador(b.par.b, () => {});
+    await b.servicio.rotorSendPosition({ az: 0, el: 0 });
+    const n = b.enumeraciones();
+    expect(n).toBeLessThanOrEqual(1);
+    const envios = [];
+    for (let i = 1; i <= 20; i++) envios.push(b.servicio.rotorSendPosition({ az: i, el: 1 }));
+    expect((await Promise.all(envios)).every((r) => r.ok)).toBe(true);
+    expect(b.enumeraciones()).toBe(n);
+    await esperar(100);
+    // Overlapping requests go out in the order they started.
+    expect(ctl.lineas.slice(1)).toEqual(Array.from({ length: 20 }, (_, i) => `AZ${i + 1}.0 EL1.0\r\n`));
+    // An unforced listing while connected shows the open port in use, never suggested.
+    const lista = await b.servicio.listRotorSerialPorts({});
+    expect(b.enumeraciones()).toBe(n);
+    expect(lista).toEqual([expect.objectContaining({ path: b.par.a, enUso: true, sugerido: false, score: 0 })]);
+    expect(await b.servicio.detectarPuertoRotor()).toBe(b.par.a);
+  });
+
+  it('with no listing cached, the open port is listed alone as in use', async () => {
+    const b = await banco();
+    await controlador(b.par.b, () => {});
+    await b.servicio.rotorConnect();
+    expect(await b.servicio.listRotorSerialPorts({ force: false })).toEqual([
+      { path: b.par.a, manufacturer: 'Conectado', serialNumber: '', pnpId: '', vendorId: '', productId: '', friendlyName: 'Puerto en uso', enUso: true, sugerido: false, score: 0 },
+    ]);
+    await b.servicio.rotorDisconnect();
+    expect(b.servicio.estaConectado()).toBe(false);
+    await b.servicio.rotorDisconnect();
+  });
+
+  it('menu connect and disconnect tell the outcome by dialogs', async () => {
+    const b = await banco();
+    await controlador(b.par.b, () => {});
+    const dialogos: unknown[] = [];
+    const servicio = crearServicioRotor({
+      store: b.store,
+      mostrarDialogo: async (v, s) => {
+        dialogos.push([v, s.type, s.title, s.message]);
+        return { response: 0 };
+      },
+      showFolderDialog: async () => null,
+      openPath: () => true,
+      showItemInFolder: () => true,
+      abrirVentanaRotor: () => {},
+      enumerarPuertos: async () => [{ path: b.par.a }],
+      registro: { log: () => {}, warn: () => {} },
+    });
+    limpiezas.push(() => servicio.rotorDisconnect());
+    expect(await servicio.conectarRotorDesdeMenu()).toBe(true);
+    expect(await servicio.desconectarRotorDesdeMenu()).toBe(true);
+    b.store.set('rotor_config', { puerto: '' });
+    expect(await servicio.conectarRotorDesdeMenu()).toBe(true);
+    expect(dialogos).toEqual([
+      [null, 'info', 'Rotor conectado', 'Conexión establecida'],
+      [null, 'info', 'Rotor desconectado', 'Puerto serial cerrado'],
+      [null, 'error', 'Conectar rotor', 'Configuración de rotor incompleta'],
+    ]);
+  });
+});
