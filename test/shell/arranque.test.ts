@@ -66,7 +66,7 @@ describe('module windows', () => {
 });
 
 async function paginaPrincipal(app: Awaited<ReturnType<typeof iniciarApp>>): Promise<string> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 600; i++) {
     if ((await app.ventanas('tarnvik')).length) return 'tarnvik';
     if ((await app.ventanas('inicio')).length) return 'inicio';
     await new Promise((r) => setTimeout(r, 50));

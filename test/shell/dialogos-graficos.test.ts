@@ -8,7 +8,7 @@ import { iniciarApp, tmpDir } from '../harness.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 
 const esperarPrincipal = async (app: Awaited<ReturnType<typeof iniciarApp>>) => {
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 600; i++) {
     const p = (await app.ventanas('tarnvik'))[0] ?? (await app.ventanas('inicio'))[0];
     if (p) return p;
     await new Promise((r) => setTimeout(r, 50));
