@@ -63,15 +63,9 @@ export interface HostAlarmas {
   motor(): MotorAlarmasPases | null;
 }
 
-// Runs in the main page: names and groups of its satellites as plain values.
-export const EXPRESION_NOMBRES_GRUPOS = `(() => {
-  const lista = typeof satelites !== 'undefined' && Array.isArray(satelites) ? satelites : [];
-  return lista.map((s) => ({
-    norad: Number(s && s.norad),
-    nombre: s && s.nombre != null ? String(s.nombre) : '',
-    grupo: s && s.grupo != null ? String(s.grupo) : '',
-  }));
-})()`;
+// The page script that reads names and groups of the main page's satellites.
+export { GUION_NOMBRES_GRUPOS as EXPRESION_NOMBRES_GRUPOS } from '../../shell/main/pagina-principal.ts';
+import { GUION_NOMBRES_GRUPOS as EXPRESION_NOMBRES_GRUPOS } from '../../shell/main/pagina-principal.ts';
 
 function conLimite<T>(p: Promise<T>, ms: number, fallback: T, reloj: RelojMotor): Promise<T> {
   return new Promise<T>((resolve) => {

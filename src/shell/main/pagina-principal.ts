@@ -41,8 +41,12 @@ export interface SateliteApp {
   recienteSinNombre: boolean;
 }
 
+// Page names are read bare (with a typeof guard), so both published globals and a page's own
+// top-level declarations are reached.
+const G = (nombre: string) => `(typeof ${nombre}!=='undefined'?${nombre}:undefined)`;
+
 const LISTA = (campos: string) =>
-  `(Array.isArray(globalThis.satelites)?globalThis.satelites:[]).filter(s=>s&&Number.isFinite(Number(s.norad))).map(s=>(${campos}))`;
+  `(Array.isArray(${G('satelites')})?${G('satelites')}:[]).filter(s=>s&&Number.isFinite(Number(s.norad))).map(s=>(${campos}))`;
 
 /** The library's live list. */
 export function obtenerSatelitesApp(): Promise<SateliteApp[]> {
@@ -52,13 +56,12 @@ export function obtenerSatelitesApp(): Promise<SateliteApp[]> {
   ).then((l) => (Array.isArray(l) ? l : []));
 }
 
+/** Names and groups of the page's satellites (the alarm engine's names). */
+export const GUION_NOMBRES_GRUPOS = LISTA(`{norad:Number(s.norad),nombre:String(s.nombre??''),grupo:String(s.grupo??'')}`);
+
 /** Names and groups by catalogue number, for the alarm engine. */
 export async function obtenerNombresGruposApp(timeoutMs = LIMITE_SCRIPT_MS): Promise<Map<number, { nombre: string; grupo: string }>> {
-  const lista = await evaluarEnPrincipal(
-    LISTA(`{norad:Number(s.norad),nombre:String(s.nombre??''),grupo:String(s.grupo??'')}`),
-    [] as { norad: number; nombre: string; grupo: string }[],
-    timeoutMs,
-  );
+  const lista = await evaluarEnPrincipal(GUION_NOMBRES_GRUPOS, [] as { norad: number; nombre: string; grupo: string }[], timeoutMs);
   const mapa = new Map<number, { nombre: string; grupo: string }>();
   for (const s of Array.isArray(lista) ? lista : []) mapa.set(s.norad, { nombre: s.nombre, grupo: s.grupo });
   return mapa;
@@ -75,7 +78,7 @@ export interface RegistroCatalogoPagina {
 /** Element sets of the page's satellites (the globe catalogue, the alarm engine's live source). */
 export function obtenerCatalogoPagina(): Promise<RegistroCatalogoPagina[]> {
   return evaluarEnPrincipal(
-    `(Array.isArray(globalThis.satelites)?globalThis.satelites:[]).filter(s=>s&&!s.esAstro&&typeof s.tle1==='string'&&typeof s.tle2==='string').map(s=>({norad:Number(s.norad),nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:s.tle1,tle2:s.tle2}))`,
+    `(Array.isArray(${G('satelites')})?${G('satelites')}:[]).filter(s=>s&&!s.esAstro&&typeof s.tle1==='string'&&typeof s.tle2==='string').map(s=>({norad:Number(s.norad),nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:s.tle1,tle2:s.tle2}))`,
     [] as RegistroCatalogoPagina[],
   ).then((l) => (Array.isArray(l) ? l : []));
 }
@@ -91,7 +94,7 @@ export async function obtenerNoradSeleccionado(): Promise<number | null> {
   if (!ventanaViva(ventanas.mainWindow)) return null;
   const FALLO = '__fallo__';
   const r = await evaluarEnPrincipal<number | null | string>(
-    `(globalThis.satSeleccionado&&Number.isFinite(Number(globalThis.satSeleccionado.norad)))?Number(globalThis.satSeleccionado.norad):null`,
+    `(${G('satSeleccionado')}&&Number.isFinite(Number(${G('satSeleccionado')}.norad)))?Number(${G('satSeleccionado')}.norad):null`,
     FALLO,
   );
   if (r === FALLO) throw new Error('La ventana principal no respondió');
@@ -111,25 +114,24 @@ export interface EstadoSeleccionPagina {
   seleccionado: DatosSatelitePagina | null;
   estacionLat: number | null;
   estacionLon: number | null;
-  /** The frequency base entry and the receiver frequency override of the selected satellite. */
+  /** The frequency database entry of the selected satellite (a patched database wins over the packaged one). */
   entradaBase: unknown;
-  sdrFreq: unknown;
 }
 
 const DATOS_SAT = (v: string) =>
   `(${v}?{norad:Number(${v}.norad),nombre:String(${v}.nombre??''),tle1:typeof ${v}.tle1==='string'?${v}.tle1:null,tle2:typeof ${v}.tle2==='string'?${v}.tle2:null,esAstro:!!${v}.esAstro,esLuna:!!${v}.esLuna}:null)`;
 
 /**
- * The selected satellite with what the tracking state needs (element lines, station, frequency
- * entries). The propagation itself runs in the main process on these lines. Rejects on failure.
+ * The selected satellite with what the tracking state needs (element lines, station, its frequency
+ * database entry). The propagation itself runs in the main process on these lines. Rejects on failure.
  */
 export async function obtenerEstadoSeleccion(): Promise<EstadoSeleccionPagina | null> {
   if (!ventanaViva(ventanas.mainWindow)) return null;
   const FALLO = { __fallo: true } as unknown as EstadoSeleccionPagina;
   const r = await evaluarEnPrincipal<EstadoSeleccionPagina>(
-    `(()=>{const s=globalThis.satSeleccionado;const n=s?String(s.norad):'';const b=globalThis.baseSatelites||{};const f=globalThis.sdrSatFreqs||{};` +
-      `return {seleccionado:${DATOS_SAT('s')},estacionLat:Number.isFinite(Number(globalThis.estacionLat))?Number(globalThis.estacionLat):null,` +
-      `estacionLon:Number.isFinite(Number(globalThis.estacionLon))?Number(globalThis.estacionLon):null,entradaBase:s?(b[n]??null):null,sdrFreq:s?(f[n]??null):null};})()`,
+    `(()=>{const s=${G('satSeleccionado')};const n=s?String(s.norad):'';const b=${G('baseSatelites')}||{};` +
+      `return {seleccionado:${DATOS_SAT('s')},estacionLat:Number.isFinite(Number(${G('estacionLat')}))?Number(${G('estacionLat')}):null,` +
+      `estacionLon:Number.isFinite(Number(${G('estacionLon')}))?Number(${G('estacionLon')}):null,entradaBase:s?(b[n]??null):null};})()`,
     FALLO,
   );
   if ((r as unknown as { __fallo?: boolean }).__fallo) throw new Error('La ventana principal no respondió');
@@ -145,9 +147,9 @@ export async function obtenerSatelitePorNorad(norad: number): Promise<{
   if (!ventanaViva(ventanas.mainWindow)) return null;
   const FALLO = { __fallo: true } as never;
   const r = await evaluarEnPrincipal<any>(
-    `(()=>{const n=${JSON.stringify(Number(norad))};const s=(Array.isArray(globalThis.satelites)?globalThis.satelites:[]).find(x=>x&&Number(x.norad)===n)||null;` +
-      `return {satelite:${DATOS_SAT('s')},estacionLat:Number.isFinite(Number(globalThis.estacionLat))?Number(globalThis.estacionLat):null,` +
-      `estacionLon:Number.isFinite(Number(globalThis.estacionLon))?Number(globalThis.estacionLon):null};})()`,
+    `(()=>{const n=${JSON.stringify(Number(norad))};const s=(Array.isArray(${G('satelites')})?${G('satelites')}:[]).find(x=>x&&Number(x.norad)===n)||null;` +
+      `return {satelite:${DATOS_SAT('s')},estacionLat:Number.isFinite(Number(${G('estacionLat')}))?Number(${G('estacionLat')}):null,` +
+      `estacionLon:Number.isFinite(Number(${G('estacionLon')}))?Number(${G('estacionLon')}):null};})()`,
     FALLO,
   );
   if (r && r.__fallo) throw new Error('La ventana principal no respondió');
@@ -177,8 +179,8 @@ export function obtenerDatosGlobo3d(): Promise<{
   t: number;
 } | null> {
   return evaluarEnPrincipal(
-    `(()=>{const m=globalThis.mapa;const num=v=>Number.isFinite(Number(v))?Number(v):null;const l=(Array.isArray(globalThis.satelites)?globalThis.satelites:[]);` +
-      `const sel=globalThis.satSeleccionado;return {estacionLat:num(globalThis.estacionLat)??0,estacionLon:num(globalThis.estacionLon)??0,` +
+    `(()=>{const m=${G('mapa')};const num=v=>Number.isFinite(Number(v))?Number(v):null;const l=(Array.isArray(${G('satelites')})?${G('satelites')}:[]);` +
+      `const sel=${G('satSeleccionado')};return {estacionLat:num(${G('estacionLat')})??0,estacionLon:num(${G('estacionLon')})??0,` +
       `seleccionadoNorad:sel?num(sel.norad):null,t:Date.now(),satelites:l.filter(s=>s&&s.marker&&m&&typeof m.hasLayer==='function'&&m.hasLayer(s.marker)).map(s=>({norad:num(s.norad),` +
       `nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:typeof s.tle1==='string'?s.tle1:null,tle2:typeof s.tle2==='string'?s.tle2:null,esAstro:!!s.esAstro,esLuna:!!s.esLuna,` +
       `lat:num(s.lat),lon:num(s.lon),alt:num(s.alt),enMapa:true}))};})()`,
