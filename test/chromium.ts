@@ -15,12 +15,13 @@ export interface ChromiumPrueba {
   cerrar(): Promise<void>;
 }
 
-export async function empaquetar(entrada: string, nombreGlobal: string): Promise<string> {
+/** Bundles a module for a page: a classic script (with an optional global name) or an ES module. */
+export async function empaquetar(entrada: string, nombreGlobal?: string, formato: 'iife' | 'esm' = 'iife'): Promise<string> {
   const r = await build({
     entryPoints: [entrada],
     bundle: true,
-    format: 'iife',
-    globalName: nombreGlobal,
+    format: formato,
+    globalName: formato === 'iife' ? nombreGlobal : undefined,
     platform: 'browser',
     target: 'chrome120',
     write: false,
@@ -29,7 +30,7 @@ export async function empaquetar(entrada: string, nombreGlobal: string): Promise
   return r.outputFiles[0].text;
 }
 
-export async function lanzarChromiumPrueba(): Promise<ChromiumPrueba> {
+export async function lanzarChromiumPrueba(argsExtra: string[] = []): Promise<ChromiumPrueba> {
   const perfil = fs.mkdtempSync(path.join(os.tmpdir(), 'velkarin-chromium-'));
   const browser = await puppeteer.launch({
     executablePath: CHROMIUM,
@@ -41,6 +42,7 @@ export async function lanzarChromiumPrueba(): Promise<ChromiumPrueba> {
       '--disable-component-update',
       '--no-first-run',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...argsExtra,
     ],
   });
   const paquetes = new Map<string, string>();

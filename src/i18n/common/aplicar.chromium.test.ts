@@ -1,13 +1,10 @@
 // applyToDocument in a real headless Chromium page.
-import { build } from 'esbuild';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { empaquetar, hayChromium, lanzarChromiumPrueba, type ChromiumPrueba } from '../../../test/chromium.ts';
 
-const CHROMIUM = process.env.CHROME_PATH || '/usr/bin/chromium';
-const hayChromium = fs.existsSync(CHROMIUM);
 const aqui = path.dirname(fileURLToPath(import.meta.url));
 
 const PAGINA = `<!doctype html><html lang="es"><head><title>t</title></head><body>
@@ -25,7 +22,6 @@ const PAGINA = `<!doctype html><html lang="es"><head><title>t</title></head><bod
 
 let navegador: Browser;
 let paquete: string;
-let userDataDir: string;
 
 async function abrir(): Promise<Page> {
   const p = await navegador.newPage();
@@ -54,30 +50,15 @@ const estado = (p: Page) =>
   });
 
 describe.skipIf(!hayChromium)('applyToDocument in Chromium', () => {
+  let chromium: ChromiumPrueba;
   beforeAll(async () => {
-    const r = await build({
-      entryPoints: [path.join(aqui, 'i18n.ts')],
-      bundle: true,
-      format: 'iife',
-      globalName: 'i18n',
-      platform: 'browser',
-      target: 'chrome120',
-      write: false,
-    });
-    paquete = r.outputFiles[0].text;
-    userDataDir = fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'velkarin-i18n-chromium-'));
-    navegador = await puppeteer.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      userDataDir,
-      args: ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
+    paquete = await empaquetar(path.join(aqui, 'i18n.ts'), 'i18n');
+    chromium = await lanzarChromiumPrueba();
+    navegador = chromium.browser;
   });
 
   afterAll(async () => {
-    await navegador?.close();
-    if (userDataDir) fs.rmSync(userDataDir, { recursive: true, force: true });
+    await chromium?.cerrar();
   });
 
   it('writes the texts, placeholder and titles of the whole page and sets its language', async () => {

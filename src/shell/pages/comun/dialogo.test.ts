@@ -1,14 +1,11 @@
 // The dialog module in a real headless Chromium, with a stand-in bridge that records answers.
-import { build } from 'esbuild';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { empaquetar, hayChromium, lanzarChromiumPrueba, type ChromiumPrueba } from '../../../../test/chromium.ts';
 import { PETICIONES, PUSHES } from '../../common/canales.ts';
 
-const CHROMIUM = process.env.CHROME_PATH || '/usr/bin/chromium';
-const hayChromium = fs.existsSync(CHROMIUM);
 const aqui = path.dirname(fileURLToPath(import.meta.url));
 
 let navegador: Browser;
@@ -60,25 +57,15 @@ const esperarRespuestas = (p: Page, n: number) =>
   p.waitForFunction((k) => (window as any).__enviados.length >= k, {}, n);
 
 describe.skipIf(!hayChromium)('page dialog module in Chromium', () => {
+  let chromium: ChromiumPrueba;
   beforeAll(async () => {
-    const r = await build({
-      entryPoints: [path.join(aqui, 'dialogo.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      write: false,
-    });
-    paquete = r.outputFiles[0].text;
-    navegador = await puppeteer.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      args: ['--headless=new', '--no-sandbox', '--disable-gpu'],
-    });
+    paquete = await empaquetar(path.join(aqui, 'dialogo.ts'), undefined, 'iife');
+    chromium = await lanzarChromiumPrueba();
+    navegador = chromium.browser;
   });
 
   afterAll(async () => {
-    await navegador?.close();
+    await chromium?.cerrar();
   });
 
   it('draws a pushed request as plain text and answers Enter with the default index', async () => {

@@ -1,13 +1,11 @@
 // The splash page in a real headless Chromium, served from the app's origin by request interception.
-import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { empaquetar, hayChromium, lanzarChromiumPrueba, type ChromiumPrueba } from '../../../../test/chromium.ts';
 
-const CHROMIUM = process.env.CHROME_PATH || '/usr/bin/chromium';
-const hayChromium = fs.existsSync(CHROMIUM);
 const aqui = path.dirname(fileURLToPath(import.meta.url));
 const raiz = path.resolve(aqui, '../../../..');
 const ORIGEN = 'https://app.velkarin.invalid';
@@ -72,25 +70,15 @@ async function abrir(conSonido: boolean): Promise<Page> {
 }
 
 describe.skipIf(!hayChromium)('splash page in Chromium', () => {
+  let chromium: ChromiumPrueba;
   beforeAll(async () => {
-    const r = await build({
-      entryPoints: [path.join(aqui, 'index.ts')],
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      target: 'chrome120',
-      write: false,
-    });
-    paquete = r.outputFiles[0].text;
-    navegador = await puppeteer.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      args: ['--headless=new', '--no-sandbox', '--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-    });
+    paquete = await empaquetar(path.join(aqui, 'index.ts'), undefined, 'esm');
+    chromium = await lanzarChromiumPrueba(['--autoplay-policy=no-user-gesture-required']);
+    navegador = chromium.browser;
   });
 
   afterAll(async () => {
-    await navegador?.close();
+    await chromium?.cerrar();
   });
 
   it('shows the card, steps the loader texts every 650 ms and fills the bar in 2 s', async () => {
