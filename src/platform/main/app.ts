@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
-import { PETICIONES_PLATAFORMA } from '../common/bridge.ts';
+import { ORIGEN_APP, PETICIONES_PLATAFORMA } from '../common/bridge.ts';
 import type { ElementoMenu } from '../common/menu.ts';
 import { findChromium, launchEngine, MotorNoEncontrado } from './engine.ts';
 import { readFileForPage, writeFileForPage } from './files.ts';
@@ -273,6 +273,11 @@ export async function startPlatform(o: OpcionesArranque = {}): Promise<boolean> 
     bootId,
     testPort: process.env.VELKARIN_TEST_CDP === '1',
   });
+  // Our pages get what a desktop shell grants its own windows, without a browser prompt.
+  await browser
+    .defaultBrowserContext()
+    .overridePermissions(ORIGEN_APP, ['notifications'])
+    .catch(() => {});
   const paginas = await browser.pages();
   bootPage = paginas.find((p) => p.url().startsWith('data:text/html')) ?? paginas[0] ?? null;
   browser.on('disconnected', () => {

@@ -52,8 +52,28 @@ export interface OpcionesMotor {
   testPort?: boolean;
 }
 
+/** Profile preferences of our own windows: no translation offer over the Spanish pages. */
+function prepararPreferencias(profileDir: string): void {
+  const archivo = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, any> = {};
+  try {
+    prefs = JSON.parse(fs.readFileSync(archivo, 'utf8'));
+  } catch {
+    prefs = {};
+  }
+  if (prefs?.translate?.enabled === false) return;
+  prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
+  try {
+    fs.mkdirSync(path.dirname(archivo), { recursive: true });
+    fs.writeFileSync(archivo, JSON.stringify(prefs));
+  } catch {
+    /* Chromium starts with its defaults */
+  }
+}
+
 export async function launchEngine(o: OpcionesMotor): Promise<Browser> {
   fs.mkdirSync(o.profileDir, { recursive: true });
+  prepararPreferencias(o.profileDir);
   const boot = `data:text/html,<html><head><title>Velkarin Xelt</title></head><body style="background:${o.bootColor}"><!--${o.bootId}--></body></html>`;
   const args = [
     '--no-first-run',

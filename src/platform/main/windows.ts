@@ -163,6 +163,19 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     await fijarLimites({ width: opciones.width, height: opciones.height });
   }
 
+  /** Position that centres the window on the screen, when its options ask for it. */
+  async function centro(): Promise<{ left?: number; top?: number }> {
+    if (!opciones.center) return {};
+    const pantalla = await page
+      .evaluate(() => ({ w: screen.availWidth, h: screen.availHeight, x: (screen as any).availLeft ?? 0, y: (screen as any).availTop ?? 0 }))
+      .catch(() => null);
+    if (!pantalla) return {};
+    return {
+      left: Math.max(0, Math.round(pantalla.x + (pantalla.w - opciones.width) / 2)),
+      top: Math.max(0, Math.round(pantalla.y + (pantalla.h - opciones.height) / 2)),
+    };
+  }
+
   async function fijarLimites(b: { left?: number; top?: number; width?: number; height?: number }) {
     if (ventanaCdp === null || destruida) return;
     try {
@@ -223,7 +236,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       if (minimizada) {
         minimizada = false;
         await estado('normal');
-        if (!maximizada) await fijarLimites({ width: opciones.width, height: opciones.height });
+        if (!maximizada) await fijarLimites({ width: opciones.width, height: opciones.height, ...(await centro()) });
       }
       if (maximizada) await estado('maximized');
       try {
