@@ -31,6 +31,8 @@ export interface OpcionesPrueba {
   env?: Record<string, string>;
   args?: string[];
   userData?: string;
+  /** Settings written to a new user-data folder (over the closed local service addresses). */
+  config?: Record<string, unknown>;
   /** Wait until a window shows this page before resolving. */
   esperarPagina?: string;
 }
@@ -53,7 +55,26 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
   const userData = o.userData ?? tmpDir();
   const stubDir = path.join(userData, 'stubs');
   fs.mkdirSync(stubDir, { recursive: true });
+  // Outside services point at a closed local port unless the test sets them: tests never leave the machine.
+  const config = path.join(userData, 'config.json');
+  if (!fs.existsSync(config)) {
+    const cerrado = 'http://127.0.0.1:9';
+    fs.writeFileSync(
+      config,
+      JSON.stringify({
+        servicio_elementos: cerrado,
+        servicio_geomagnetico: cerrado,
+        servicio_geolocalizacion_1: cerrado,
+        servicio_geolocalizacion_2: cerrado,
+        servicio_lanzamientos: cerrado,
+        servidor_actualizaciones: cerrado,
+        ...(o.config ?? {}),
+      }),
+    );
+  }
   const entrada = o.entrada ?? path.join(RAIZ, 'src/shell/main/index.ts');
+  // A port file left by an earlier run on this folder must not be mistaken for this run's.
+  fs.rmSync(path.join(userData, 'chromium-profile', 'DevToolsActivePort'), { force: true });
   let salida = '';
   const proceso = spawn(process.execPath, ['--import', 'tsx', entrada, ...(o.args ?? [])], {
     cwd: RAIZ,

@@ -240,6 +240,9 @@ export interface OpcionesArranque {
  */
 export async function startPlatform(o: OpcionesArranque = {}): Promise<boolean> {
   registrarPeticionesPlataforma();
+  // Ended by a signal (the desktop session closing): quit as the menu would, so Chromium can save
+  // its storage before it goes.
+  for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(senal, () => app.quit());
   const userData = getUserDataPath();
   instancia = await requestSingleInstance(
     userData,

@@ -71,8 +71,23 @@ function prepararPreferencias(profileDir: string): void {
   }
 }
 
+/**
+ * Chromium's own profile lock. Our instance lock is taken before Chromium starts, so a lock left
+ * here is one that a crashed or killed Chromium could not remove: it would stop every later start.
+ */
+function quitarCerrojosHuerfanos(profileDir: string): void {
+  for (const nombre of ['SingletonLock', 'SingletonSocket', 'SingletonCookie']) {
+    try {
+      fs.rmSync(path.join(profileDir, nombre), { force: true });
+    } catch {
+      /* Chromium reports it if it matters */
+    }
+  }
+}
+
 export async function launchEngine(o: OpcionesMotor): Promise<Browser> {
   fs.mkdirSync(o.profileDir, { recursive: true });
+  quitarCerrojosHuerfanos(o.profileDir);
   prepararPreferencias(o.profileDir);
   const boot = `data:text/html,<html><head><title>Velkarin Xelt</title></head><body style="background:${o.bootColor}"><!--${o.bootId}--></body></html>`;
   const args = [

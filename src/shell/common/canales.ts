@@ -19,6 +19,7 @@ export const PETICIONES = {
   avisosLista: 'avisos:lista',
   avisosMarcarVisto: 'avisos:marcar-visto',
   avisosRefrescar: 'avisos:refrescar',
+  serviciosRed: 'app:servicios-red',
   // satellite catalogue and passes
   keplerCarpeta: 'kepler:carpeta',
   keplerRutaArchivo: 'kepler:ruta-archivo',

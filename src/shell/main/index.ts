@@ -70,9 +70,6 @@ app.on('window-all-closed', () => {
   });
 });
 
-// Ended by a signal (the desktop session closing): quit as the menu would.
-for (const senal of ['SIGINT', 'SIGTERM'] as const) process.on(senal, () => app.quit());
-
 startPlatform().then((ok) => {
   if (!ok) process.exit(process.exitCode ?? 1);
 });

@@ -38,7 +38,7 @@ function paginaFalsa(codigo: string, opciones: { colgada?: boolean } = {}) {
 const ESTADO = `
   const mapa = { hasLayer: (m) => m === 'en-mapa' };
   let satelites = [
-    { norad: 25544, nombre: 'ISS', grupo: 'Estaciones espaciales', tle1: ${JSON.stringify(TLE1)}, tle2: ${JSON.stringify(TLE2)}, marker: 'en-mapa', lat: 10, lon: 20, alt: 420, recienteSinNombre: false },
+    { norad: 25544, nombre: 'ISS', grupo: 'Estaciones espaciales', tle1: ${JSON.stringify(TLE1)}, tle2: ${JSON.stringify(TLE2)}, marcador: 'en-mapa', lat: 10, lon: 20, alt: 420, recienteSinNombre: false },
     { norad: '7530', nombre: 'AO-7 "</script>', grupo: 'Amateur', tle1: 'x', tle2: 'y', marker: 'fuera' },
     { norad: 900001, nombre: 'Luna', grupo: '', esAstro: true, esLuna: true, marker: 'en-mapa' },
   ];

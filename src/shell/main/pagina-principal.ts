@@ -181,7 +181,7 @@ export function obtenerDatosGlobo3d(): Promise<{
   return evaluarEnPrincipal(
     `(()=>{const m=${G('mapa')};const num=v=>Number.isFinite(Number(v))?Number(v):null;const l=(Array.isArray(${G('satelites')})?${G('satelites')}:[]);` +
       `const sel=${G('satSeleccionado')};return {estacionLat:num(${G('estacionLat')})??0,estacionLon:num(${G('estacionLon')})??0,` +
-      `seleccionadoNorad:sel?num(sel.norad):null,t:Date.now(),satelites:l.filter(s=>s&&s.marker&&m&&typeof m.hasLayer==='function'&&m.hasLayer(s.marker)).map(s=>({norad:num(s.norad),` +
+      `seleccionadoNorad:sel?num(sel.norad):null,t:Date.now(),satelites:l.filter(s=>{const k=s&&(s.marcador??s.marker);return !!k&&!!m&&typeof m.hasLayer==='function'&&m.hasLayer(k);}).map(s=>({norad:num(s.norad),` +
       `nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:typeof s.tle1==='string'?s.tle1:null,tle2:typeof s.tle2==='string'?s.tle2:null,esAstro:!!s.esAstro,esLuna:!!s.esLuna,` +
       `lat:num(s.lat),lon:num(s.lon),alt:num(s.alt),enMapa:true}))};})()`,
     null,

@@ -1,6 +1,9 @@
 // Module load: every request handler of the application is registered here, before any window
 // exists, so no request can arrive ahead of its handler.
+import path from 'node:path';
 import { app, getAllWindows, fromId } from '../../platform/main/app.ts';
+import { handle } from '../../platform/main/registry.ts';
+import { PETICIONES } from '../common/canales.ts';
 import { setFetchAllowlist } from '../../platform/main/net.ts';
 import { isOnline, setNotificationFallback } from '../../platform/main/system.ts';
 import type { AppWindow } from '../../platform/main/windows.ts';
@@ -12,7 +15,10 @@ import { crearServicioDialogos, registrarManejadoresDialogos, type ServicioDialo
 import { APP_VERSION, COMPUERTAS, store, ventanas, ventanaViva } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 import { decidirGraficosAlCargar, registrarManejadoresGraficos } from './graficos.ts';
-import { hostsDeServicios } from './servicios.ts';
+import { direccionServicio, hostsDeServicios } from './servicios.ts';
+import { allowReadRoot } from '../../platform/main/files.ts';
+import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts';
+import { crearRutaRecurso } from './recursos.ts';
 import { piperUsableAhora, registrarManejadoresPreferencias, registrarManejadoresVoz } from './preferencias.ts';
 import { allowServeFolder } from '../../platform/main/serve.ts';
 import { setErrorCargaModulo } from './ventanas.ts';
@@ -103,6 +109,16 @@ export function registrarManejadores(): void {
   });
 
   registrarSubsistemas(mostrarDialogo);
+
+  // Addresses of the services the main page downloads from itself.
+  handle(PETICIONES.serviciosRed, () => ({
+    elementos: direccionServicio(store(), 'servicio_elementos'),
+    geomag: direccionServicio(store(), 'servicio_geomagnetico'),
+  }));
+  // Data files are read from the patch overlay first.
+  const rutaRecurso = crearRutaRecurso(getResourcesPath(), path.join(getUserDataPath(), 'parches_overlay'));
+  allowReadRoot(path.join(getUserDataPath(), 'parches_overlay'));
+  handle(PETICIONES.rutaRecurso, (rel: unknown) => rutaRecurso(rel));
 
   // Pages reach outside services only through the main process, and only the configured ones.
   setFetchAllowlist(() => hostsDeServicios(store()));

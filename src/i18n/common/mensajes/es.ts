@@ -11,7 +11,7 @@ export const MENSAJES_ES: Readonly<Record<string, string>> = Object.freeze({
 
   'astro.sun': 'Sol',
   'astro.moon': 'Luna',
-  'astro.lunarBounce': 'Rebote lunar (EME)',
+  'astro.lunarBounce': 'Rebote lunar',
   'astro.lunarGroup': 'Sol y Luna',
   'astro.aboveHorizon': 'Sobre el horizonte',
   'astro.unavailable': 'Sol/Luna no disponible en este equipo',

@@ -1,0 +1,211 @@
+// Favourites of the main window by group, kept in window-local storage, with the two default
+// favourites and the list of defaults the user removed. Storage is passed in (tests use a Map).
+import { GRUPO_ESTACIONES_ESPACIALES } from './nombres.ts';
+import { FAVORITOS_DEFECTO_NORAD, SAT_ACTIVOS, satPerteneceGrupo } from './seleccion.ts';
+
+export { FAVORITOS_DEFECTO_NORAD, SAT_ACTIVOS, satPerteneceGrupo };
+
+export interface AlmacenTexto {
+  getItem(clave: string): string | null;
+  setItem(clave: string, valor: string): void;
+  removeItem(clave: string): void;
+}
+
+export type EntradaFavorito = number | string;
+export type FavoritosPorGrupo = Record<string, EntradaFavorito[]>;
+
+export const CLAVE_FAVORITOS = 'favoritosPorGrupo';
+export const CLAVE_FAVORITOS_LEGACY = 'favoritosSat';
+export const CLAVE_DEFECTO_QUITADOS = 'velkarin_fav_defecto_quitados';
+
+export interface SatFavorito {
+  norad: number;
+  nombre: string;
+  grupo?: string;
+  recienteSinNombre?: boolean;
+}
+
+export function noradFavoritoNum(valor: unknown): number | null {
+  const n = typeof valor === 'number' ? valor : parseInt(String(valor ?? '').trim(), 10);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+export function indiceNoradFavoritos(lista: unknown, norad: unknown): number {
+  const n = noradFavoritoNum(norad);
+  if (n === null || !Array.isArray(lista)) return -1;
+  return lista.findIndex((e) => noradFavoritoNum(e) === n);
+}
+
+export function entradaFavoritoEsNorad(entrada: unknown): boolean {
+  return typeof entrada === 'number' || (typeof entrada === 'string' && /^\d+$/.test(entrada.trim()));
+}
+
+export function noradDesdeEntradaFavorito(entrada: EntradaFavorito): number {
+  return typeof entrada === 'number' ? entrada : parseInt(entrada.trim(), 10);
+}
+
+function leerJson(almacen: AlmacenTexto, clave: string): { presente: boolean; valor: unknown; legible: boolean } {
+  let texto: string | null = null;
+  try { texto = almacen.getItem(clave); } catch { return { presente: false, valor: undefined, legible: false }; }
+  if (texto === null) return { presente: false, valor: undefined, legible: true };
+  try { return { presente: true, valor: JSON.parse(texto), legible: true }; } catch { return { presente: true, valor: undefined, legible: false }; }
+}
+
+function esAlmacenBienFormado(v: unknown): v is FavoritosPorGrupo {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  return Object.values(v as object).every((l) => Array.isArray(l) && l.every((e) => typeof e === 'number' || typeof e === 'string'));
+}
+
+function ordenarLista(l: EntradaFavorito[]): EntradaFavorito[] {
+  const nums = [...new Set(l.filter(entradaFavoritoEsNorad).map(noradDesdeEntradaFavorito).filter((n) => n > 0))].sort((a, b) => a - b);
+  const nombres = l.filter((e) => !entradaFavoritoEsNorad(e)) as string[];
+  return [...nums, ...[...new Set(nombres)]];
+}
+
+export function crearFavoritos(almacen: AlmacenTexto) {
+  const leido = leerJson(almacen, CLAVE_FAVORITOS);
+  // A value of the wrong shape is used as empty, but left in storage until the user changes favourites.
+  let protegido = leido.presente && (!leido.legible || !esAlmacenBienFormado(leido.valor));
+  let porGrupo: FavoritosPorGrupo = !protegido && leido.presente ? (leido.valor as FavoritosPorGrupo) : {};
+  if (protegido) console.warn('[Favoritos] valor guardado ilegible: se usa vacío y no se sobrescribe');
+
+  const escribir = (clave: string, valor: unknown) => {
+    try { almacen.setItem(clave, JSON.stringify(valor)); } catch (e) { console.warn('[Favoritos] no se pudo guardar:', (e as Error)?.message); }
+  };
+
+  const api = {
+    get porGrupo(): FavoritosPorGrupo { return porGrupo; },
+    get protegido(): boolean { return protegido; },
+
+    /** Writes the store; `porUsuario` marks a change the user made (lifts the protection). */
+    guardar(porUsuario = false): void {
+      if (protegido && !porUsuario) return;
+      protegido = false;
+      escribir(CLAVE_FAVORITOS, porGrupo);
+    },
+
+    favoritosDelGrupo(grupo: string): EntradaFavorito[] {
+      if (!Object.prototype.hasOwnProperty.call(porGrupo, grupo) || !Array.isArray(porGrupo[grupo])) porGrupo[grupo] = [];
+      return porGrupo[grupo];
+    },
+
+    usuarioTieneFavoritos(): boolean {
+      return Object.values(porGrupo).some((l) => Array.isArray(l) && l.length > 0);
+    },
+
+    esFavoritoGrupo(sat: { norad: number } | null | undefined, grupo: string): boolean {
+      return !!sat && indiceNoradFavoritos(api.favoritosDelGrupo(grupo), sat.norad) >= 0;
+    },
+
+    esFavoritoGlobal(sat: { norad: number } | null | undefined): boolean {
+      return !!sat && Object.values(porGrupo).some((l) => indiceNoradFavoritos(l, sat.norad) >= 0);
+    },
+
+    /** Older form: a list of names under `favoritosSat`, taken once when the store has no group. */
+    migrarFavoritosLegacy(): void {
+      const l = leerJson(almacen, CLAVE_FAVORITOS_LEGACY);
+      const lista = Array.isArray(l.valor) ? (l.valor as unknown[]).filter((x): x is string => typeof x === 'string') : [];
+      if (lista.length === 0 || Object.keys(porGrupo).length > 0 || protegido) return;
+      porGrupo.Radioaficionados = [...lista].sort();
+      api.guardar();
+    },
+
+    /**
+     * Turns names into catalogue numbers of loaded records. A name no record carries yet is kept,
+     * so a first load that failed loses no favourite.
+     */
+    migrarFavoritosANorad(sats: readonly SatFavorito[]): void {
+      const porNombre = new Map<string, number>();
+      for (const s of sats) {
+        if (s.nombre && !porNombre.has(s.nombre.trim().toUpperCase())) porNombre.set(s.nombre.trim().toUpperCase(), s.norad);
+      }
+      let cambio = false;
+      for (const grupo of Object.keys(porGrupo)) {
+        const original = porGrupo[grupo];
+        const nueva = original.map((e) => {
+          if (entradaFavoritoEsNorad(e)) return noradDesdeEntradaFavorito(e);
+          const n = porNombre.get(String(e).trim().toUpperCase());
+          return n ?? e;
+        });
+        const ordenada = ordenarLista(nueva);
+        if (JSON.stringify(ordenada) !== JSON.stringify(original)) { porGrupo[grupo] = ordenada; cambio = true; }
+      }
+      if (cambio) api.guardar();
+    },
+
+    favoritosDefectoQuitados(): number[] {
+      const l = leerJson(almacen, CLAVE_DEFECTO_QUITADOS);
+      if (!Array.isArray(l.valor)) return [];
+      return (l.valor as unknown[]).map((x) => Number(x)).filter((n) => Number.isFinite(n) && n > 0);
+    },
+
+    esFavoritoDefectoActivo(norad: number): boolean {
+      return (FAVORITOS_DEFECTO_NORAD as readonly number[]).includes(norad) && !api.favoritosDefectoQuitados().includes(norad);
+    },
+
+    marcarFavoritoDefectoQuitado(norad: number): void {
+      if (!(FAVORITOS_DEFECTO_NORAD as readonly number[]).includes(norad)) return;
+      const l = api.favoritosDefectoQuitados();
+      if (l.includes(norad)) return;
+      escribir(CLAVE_DEFECTO_QUITADOS, [...l, norad].sort((a, b) => a - b));
+    },
+
+    restaurarFavoritoDefectoQuitado(norad: number): void {
+      const l = api.favoritosDefectoQuitados();
+      if (!l.includes(norad)) return;
+      escribir(CLAVE_DEFECTO_QUITADOS, l.filter((n) => n !== norad));
+    },
+
+    asegurarFavoritosPorDefecto(): boolean {
+      const lista = api.favoritosDelGrupo(GRUPO_ESTACIONES_ESPACIALES);
+      let cambio = false;
+      for (const n of FAVORITOS_DEFECTO_NORAD) {
+        if (api.esFavoritoDefectoActivo(n) && indiceNoradFavoritos(lista, n) < 0) { lista.push(n); cambio = true; }
+      }
+      if (cambio) { porGrupo[GRUPO_ESTACIONES_ESPACIALES] = ordenarLista(lista); api.guardar(); }
+      return cambio;
+    },
+
+    /** The user marks or unmarks a record in a group. */
+    alternarFavoritoGrupo(sat: { norad: number }, marcado: boolean, grupo: string): void {
+      const lista = api.favoritosDelGrupo(grupo);
+      const i = indiceNoradFavoritos(lista, sat.norad);
+      if (marcado && i < 0) {
+        lista.push(sat.norad);
+        if ((FAVORITOS_DEFECTO_NORAD as readonly number[]).includes(sat.norad)) api.restaurarFavoritoDefectoQuitado(sat.norad);
+      } else if (!marcado && i >= 0) {
+        lista.splice(i, 1);
+        api.marcarFavoritoDefectoQuitado(sat.norad);
+      }
+      porGrupo[grupo] = ordenarLista(lista);
+      api.guardar(true);
+    },
+
+    quitarFavoritoIndividual(norad: number, grupo: string): void {
+      api.alternarFavoritoGrupo({ norad }, false, grupo);
+    },
+
+    borrarTodosFavoritos(): void {
+      for (const n of FAVORITOS_DEFECTO_NORAD) api.marcarFavoritoDefectoQuitado(n);
+      porGrupo = {};
+      try { almacen.removeItem(CLAVE_FAVORITOS_LEGACY); } catch { /* storage unavailable */ }
+      api.guardar(true);
+    },
+
+    obtenerFavoritosGlobales(): { norad: number | string; grupo: string }[] {
+      const r: { norad: number | string; grupo: string }[] = [];
+      for (const [grupo, lista] of Object.entries(porGrupo)) for (const e of lista) r.push({ norad: e, grupo });
+      return r;
+    },
+  };
+  return api;
+}
+
+export type Favoritos = ReturnType<typeof crearFavoritos>;
+
+/** Start satellites shown while the user has no favourites. */
+export function esSateliteInicioMapa(sat: { norad: number; nombre?: string }): boolean {
+  if (sat.norad === 25544 || sat.norad === 48274) return true;
+  const n = (sat.nombre ?? '').trim().toUpperCase();
+  return n.includes('ISS (ZARYA)') || n.includes('ZARYA') || (n.includes('CSS') && n.includes('TIANHE'));
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { twoline2satrec, type SatRec } from 'satellite.js';
+import { lecturaSatelite, prepararObservador, velocidadCircularKmh, velocidadOrbitalKmh, distanciaSuperficieMetros, textoEstado } from './lectura.ts';
+import { crearBuscadorPase, proximoPaseMinutos } from './pase.ts';
+
+const FIX = path.resolve(__dirname, '../../../test/fixtures/tracking');
+const ref = JSON.parse(fs.readFileSync(path.join(FIX, 'referencia-seguimiento.json'), 'utf8'));
+
+function cargarElementos(): Map<number, SatRec> {
+  const l = fs.readFileSync(path.join(FIX, 'elementos.tle'), 'utf8').split('\n').filter((x) => x.trim());
+  const m = new Map<number, SatRec>();
+  for (let i = 0; i + 2 < l.length + 1; i += 3) m.set(Number(l[i + 1].slice(2, 7)), twoline2satrec(l[i + 1], l[i + 2]));
+  return m;
+}
+const sats = cargarElementos();
+const estaciones = new Map<string, { lat: number; lon: number; altM: number }>(ref.estaciones.map((e: any) => [e.nombre, e]));
+
+const casosLectura: [string, any][] = ref.lecturas.map((x: any) => [`${x.norad} ${x.estacion} ${x.iso}`, x]);
+const casosPase: [string, any][] = ref.pases.map((p: any) => [`${p.norad} ${p.estacion} ${p.desdeIso}`, p]);
+
+function difAng(a: number, b: number): number {
+  let d = (a - b) % 360;
+  if (d > 180) d -= 360;
+  if (d < -180) d += 360;
+  return d;
+}
+
+describe('readouts against the skyfield reference', () => {
+  it('has a reference with readings above and below the horizon', () => {
+    expect(ref.lecturas.length).toBeGreaterThan(60);
+    expect(ref.lecturas.filter((x: any) => x.el > 0).length).toBeGreaterThan(20);
+  });
+
+  it.each(casosLectura)('%s', (_n, x) => {
+    const e = estaciones.get(x.estacion)!;
+    const obs = prepararObservador(e.lat, e.lon, e.altM / 1000);
+    const l = lecturaSatelite(sats.get(x.norad)!, x.t, obs);
+    expect(l).not.toBeNull();
+    expect(Math.abs(l!.lat - x.lat)).toBeLessThan(0.01);
+    expect(Math.abs(difAng(l!.lon, x.lon))).toBeLessThan(0.01);
+    expect(Math.abs(l!.alt - x.altKm)).toBeLessThan(0.5);
+    expect(Math.abs(l!.el - x.el)).toBeLessThan(0.02);
+    // azimuth is meaningless near the zenith; none of the references is there
+    expect(Math.abs(difAng(l!.az, x.az))).toBeLessThan(0.02);
+    expect(Math.abs(l!.tasaKmS - x.tasaKmS)).toBeLessThan(0.01);
+    expect(Math.abs(l!.rangoKm - x.rangoKm)).toBeLessThan(0.5);
+    expect(l!.lon).toBeGreaterThanOrEqual(-180);
+    expect(l!.lon).toBeLessThan(180);
+  });
+});
+
+describe('next pass against the skyfield reference', () => {
+  it.each(casosPase)('%s', (_n, p) => {
+    const e = estaciones.get(p.estacion)!;
+    const obs = prepararObservador(e.lat, e.lon, e.altM / 1000);
+    const satrec = sats.get(p.norad)!;
+    const t = proximoPaseMinutos(satrec, p.desde, obs);
+    if (p.arribaAlInicio) {
+      // up already: the scan answers its first step
+      expect(t).toBe(p.desde + 60000);
+    } else if (p.subida === null) {
+      expect(t).toBeNull();
+    } else {
+      expect(t).not.toBeNull();
+      // the first whole-minute step after the rise
+      expect(t! - p.subida).toBeGreaterThan(-1000);
+      expect(t! - p.subida).toBeLessThanOrEqual(61000);
+      expect((t! - p.desde) % 60000).toBe(0);
+    }
+    // the kept-scan search gives the same minute as the plain scan, now and later on
+    const b = crearBuscadorPase();
+    expect(b.proximo(satrec, p.desde, obs)).toBe(t);
+    for (const dt of [250, 17_250, 59_750, 600_000, 3_600_000]) {
+      expect(b.proximo(satrec, p.desde + dt, obs)).toBe(proximoPaseMinutos(satrec, p.desde + dt, obs));
+    }
+  });
+});
+
+describe('kept pass search', () => {
+  it('scans once while the answer holds and again after the pass ended', () => {
+    const satrec = sats.get(25544)!;
+    const obs = prepararObservador(-33.4489, -70.6693, 0.57);
+    const b = crearBuscadorPase();
+    const t0 = Date.UTC(2026, 7, 22, 12);
+    const primero = b.proximo(satrec, t0, obs)!;
+    for (let t = t0; t < primero - 120000; t += 250 * 97) b.proximo(satrec, t, obs);
+    expect(b.escaneos).toBe(1);
+    // through the pass and beyond it: each answer equals the plain scan
+    for (let t = primero - 90000; t < primero + 3 * 3600_000; t += 37_250) {
+      expect(b.proximo(satrec, t, obs)).toBe(proximoPaseMinutos(satrec, t, obs));
+    }
+    expect(b.escaneos).toBeLessThanOrEqual(6);
+  });
+
+  it('rescans for a new element set or station', () => {
+    const obs = prepararObservador(-33.4489, -70.6693, 0.57);
+    const b = crearBuscadorPase();
+    const t0 = Date.UTC(2026, 7, 22, 12);
+    b.proximo(sats.get(25544)!, t0, obs);
+    b.proximo(sats.get(24278)!, t0, obs);
+    b.proximo(sats.get(24278)!, t0, prepararObservador(40.4, -3.7, 0));
+    expect(b.escaneos).toBe(3);
+  });
+
+  it('raises when the propagator fails on the way', () => {
+    const l1 = '1 46129U 20061A   26200.50000000  .99999999  00000+0  99999-0 0  9990';
+    const l2 = '2 46129  51.6000 100.0000 0001000  90.0000 270.0000 16.40000000  1000';
+    const roto = twoline2satrec(l1, l2);
+    const obs = prepararObservador(0, 0, 0);
+    expect(() => proximoPaseMinutos(roto, Date.UTC(2026, 7, 22), obs)).toThrow();
+  });
+});
+
+describe('small readouts', () => {
+  it('circular speed at 400 km', () => {
+    expect(velocidadCircularKmh(400)).toBeCloseTo(Math.sqrt(398600 / 6771) * 3600, 9);
+    expect(Math.round(velocidadCircularKmh(400))).toBe(27621);
+  });
+  it('orbital speed: the circular figure for the ISS, vis-viva for eccentric AO-10', () => {
+    const t = Date.UTC(2026, 7, 23, 3);
+    const obs = prepararObservador(0, 0, 0);
+    const iss = lecturaSatelite(sats.get(25544)!, t, obs)!;
+    expect(Math.abs(velocidadOrbitalKmh(sats.get(25544)!, t, iss.alt) / velocidadCircularKmh(iss.alt) - 1)).toBeLessThan(0.005);
+    const ao10 = sats.get(14129)!;
+    const a = Math.cbrt(398600.4418 / (ao10.no / 60) ** 2);
+    for (let k = 0; k < 12; k++) {
+      const tk = t + k * 3_000_000;
+      const l = lecturaSatelite(ao10, tk, obs)!;
+      const r = Math.hypot(l.alt + 6371, 0);
+      const visViva = Math.sqrt(398600.4418 * (2 / r - 1 / a)) * 3600;
+      expect(Math.abs(velocidadOrbitalKmh(ao10, tk, l.alt) / visViva - 1)).toBeLessThan(0.03);
+    }
+    expect(velocidadOrbitalKmh(null, t, 400)).toBeCloseTo(velocidadCircularKmh(400), 9);
+  });
+  it('ground distance', () => {
+    expect(distanciaSuperficieMetros(0, 0, 0, 1)).toBeCloseTo(6371000 * (Math.PI / 180), 3);
+    expect(distanciaSuperficieMetros(10, 179.5, 10, -179.5)).toBeLessThan(120000);
+  });
+  it.each([
+    [0, '🔴 Bajo horizonte'],
+    [-0.1, '🔴 Bajo horizonte'],
+    [0.001, '🟢 Visible'],
+  ])('state at %s°', (el, texto) => expect(textoEstado(el)).toBe(texto));
+});

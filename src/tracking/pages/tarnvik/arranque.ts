@@ -1,0 +1,215 @@
+// Start-up of the main window: binds the page's parts, wires its controls and runs the start-up
+// sequence in order. Every awaited step is bounded in time, so the first tick always comes.
+import { crearFavoritos, type AlmacenTexto } from '../../common/favoritos.ts';
+import { conTiempoLimite } from '../../common/fuentes-tle.ts';
+import { INTERVALO_POS_SAT_MS } from '../../common/tick.ts';
+import { estado, $ } from './estado.ts';
+import { ganchos } from './ganchos.ts';
+import { publicarInterfazPagina } from './interfaz.ts';
+import { animarMarcadoresSatelite, cambiarMapaBase, construirIconos, crearMapa, inicializarMapasOffline, initSelectorIconoSatelite } from './mapa.ts';
+import { cargarTLE } from './carga-tle.ts';
+import { cargarConfigEstacion, cargarDeclinacionMagnetica, mostrarDeclinacion } from './estacion.ts';
+import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
+import { ajustarLayoutPantalla, fijarColapsado, fijarPanelLateral, panelLateralCerrado } from './ui.ts';
+import { cargarConfigRed } from './recursos.ts';
+
+export const LIMITE_PASO_ARRANQUE_MS = 8000;
+
+async function paso(nombre: string, fn: () => unknown, limiteMs = LIMITE_PASO_ARRANQUE_MS): Promise<void> {
+  try {
+    const r = fn();
+    if (r && typeof (r as Promise<unknown>).then === 'function') {
+      const marca = Symbol('tiempo');
+      const v = await conTiempoLimite(Promise.resolve(r as Promise<unknown>).then(() => undefined), limiteMs, marca as unknown as undefined);
+      if ((v as unknown) === marca) console.warn(`[Velkarin] Arranque: "${nombre}" sin terminar tras ${limiteMs} ms; se sigue`);
+    }
+  } catch (e) {
+    console.warn(`[Velkarin] Arranque: "${nombre}" falló:`, (e as Error)?.message ?? e);
+  }
+}
+
+function almacenLocal(): AlmacenTexto {
+  try {
+    localStorage.getItem('x');
+    return localStorage;
+  } catch {
+    const m = new Map<string, string>();
+    return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+  }
+}
+
+function guardarLocal(clave: string, valor: string): void {
+  try { localStorage.setItem(clave, valor); } catch { /* storage unavailable */ }
+}
+
+function en(id: string, evento: string, fn: (ev: Event) => void): void {
+  $(id)?.addEventListener(evento, fn);
+}
+
+function guardarPreferencias(): void {
+  void ganchos.guardarConfigVoz().catch(() => {});
+}
+
+export function cablearControles(): void {
+  en('activarVoz', 'click', () => {
+    estado.vozActiva = !estado.vozActiva;
+    ganchos.actualizarUiAlertas();
+    guardarPreferencias();
+    if (estado.vozActiva) {
+      if (estado.satSeleccionado) ganchos.anunciarSeleccionSatelite(estado.satSeleccionado, false);
+      else ganchos.encolarVoz('Sistema de voz Velkarin activado', false);
+    }
+  });
+  en('activarSonidoHouston', 'click', () => {
+    estado.alertaSonidoActiva = !estado.alertaSonidoActiva;
+    ganchos.actualizarUiAlertas();
+    guardarPreferencias();
+    if (estado.alertaSonidoActiva) ganchos.previsualizarTonoQuindar();
+    else ganchos.detenerTonoQuindar();
+  });
+  en('vozGenero', 'change', (ev) => {
+    estado.vozGenero = (ev.target as HTMLSelectElement).value === 'hombre' ? 'hombre' : 'mujer';
+    ganchos.actualizarUiAlertas();
+    guardarPreferencias();
+  });
+  en('btnOmitirPresentacion', 'click', () => ganchos.omitirPresentacion());
+  en('chkPresentacionInicio', 'change', (ev) => {
+    estado.presentacionAlInicio = (ev.target as HTMLInputElement).checked;
+    guardarPreferencias();
+  });
+  en('chkVozDatosMision', 'change', (ev) => {
+    estado.vozDatosMisionBusqueda = (ev.target as HTMLInputElement).checked;
+    guardarPreferencias();
+  });
+  en('btnBorrarFavoritos', 'click', () => ganchos.borrarTodosFavoritos());
+  en('modoAlertaProximidad', 'change', (ev) => {
+    estado.modoAlertaProximidad = (ev.target as HTMLSelectElement).value === 'todos' ? 'todos' : 'seleccionado';
+    ganchos.reiniciarEstadoAlertasProximidad();
+    guardarPreferencias();
+  });
+  en('chkMostrarTodos', 'change', (ev) => {
+    guardarLocal('mapaMostrarTodos', (ev.target as HTMLInputElement).checked ? '1' : '0');
+    ganchos.actualizarVisibilidadMarcadores();
+  });
+  en('filtroGrupo', 'change', () => {
+    actualizarPanelGrupo();
+    ganchos.actualizarListaFavoritos();
+    ganchos.actualizarResultadosBusqueda();
+    ganchos.actualizarVisibilidadMarcadores();
+  });
+  en('listaFavoritos', 'click', (ev) => {
+    const objetivo = ev.target as HTMLElement;
+    const li = objetivo.closest('li') as HTMLElement | null;
+    if (!li) return;
+    if (objetivo.closest('.fila-sat-quitar')) {
+      ganchos.quitarFavoritoIndividual(Number(li.dataset.norad), li.dataset.grupo ?? '');
+      return;
+    }
+    const sat = satDeFila(li);
+    if (sat) ganchos.seleccionarSatelite(sat);
+  });
+  en('listaGrupoSats', 'click', (ev) => {
+    const sat = satDeFila((ev.target as HTMLElement).closest('li'));
+    if (sat) ganchos.seleccionarSatelite(sat);
+  });
+  en('listaSat', 'change', (ev) => {
+    const v = Number((ev.target as HTMLSelectElement).value);
+    const sat = estado.satelites.find((s) => s.norad === v);
+    if (sat) ganchos.seleccionarSatelite(sat);
+  });
+  en('buscarSat', 'input', () => {
+    ganchos.actualizarResultadosBusqueda();
+    ganchos.actualizarVisibilidadMarcadores();
+  });
+  en('buscarSat', 'keydown', (ev) => ganchos.manejarBusquedaTecla(ev as KeyboardEvent));
+  en('buscarSat', 'focus', () => {
+    if (estado.busquedaBlurTimer) clearTimeout(estado.busquedaBlurTimer);
+    estado.busquedaBlurTimer = null;
+    ganchos.manejarBusquedaFoco();
+  });
+  en('buscarSat', 'blur', () => ganchos.manejarBusquedaBlur());
+  en('busquedaFavoritoSi', 'click', () => ganchos.confirmarFavoritoBusqueda(true));
+  en('busquedaFavoritoNo', 'click', () => ganchos.confirmarFavoritoBusqueda(false));
+  en('busquedaResultados', 'mousedown', (ev) => ev.preventDefault());
+  en('selectorMapa', 'change', (ev) => cambiarMapaBase((ev.target as HTMLSelectElement).value));
+  en('toggleMapNav', 'click', () => {
+    const p = $('mapTopNav');
+    fijarColapsado('mapTopNav', !p?.classList.contains('colapsado'), 'mapNavColapsado');
+    ajustarLayoutPantalla();
+  });
+  en('toggleCompass', 'click', () => {
+    const p = $('compassPanel');
+    fijarColapsado('compassPanel', !p?.classList.contains('colapsado'), 'compassColapsado');
+    ajustarLayoutPantalla();
+  });
+  window.addEventListener('resize', () => ajustarLayoutPantalla());
+  en('togglePanel', 'click', () => {
+    fijarPanelLateral(panelLateralCerrado());
+    ganchos.actualizarUiAvisoActualizacion();
+  });
+}
+
+/** The start-up sequence; resolves once the first tick has run and the start notices are scheduled. */
+export async function arrancarPagina(): Promise<void> {
+  estado.arranque.fase = 'cableado';
+  publicarInterfazPagina();
+  await cargarConfigRed();
+  const alCargar = () => {
+    try { ganchos.initAvisoActualizacion(); } catch (e) { console.warn('[Velkarin] Aviso de actualización:', (e as Error)?.message); }
+    try { ganchos.initAvisosMensajes(); } catch (e) { console.warn('[Velkarin] Avisos:', (e as Error)?.message); }
+  };
+  if (document.readyState === 'complete') queueMicrotask(alCargar);
+  else window.addEventListener('load', alCargar, { once: true });
+
+  try {
+    crearMapa();
+    void inicializarMapasOffline().catch((e) => console.warn('[Mapa] Capas base:', (e as Error)?.message));
+  } catch (e) {
+    console.error('[Mapa] No se pudo crear el mapa:', (e as Error)?.message);
+  }
+  construirIconos();
+  void ganchos.cargarBaseSatelites().catch((e) => console.warn('[Velkarin] Base de satélites:', (e as Error)?.message));
+  estado.favoritos = crearFavoritos(almacenLocal());
+  try { estado.favoritos.migrarFavoritosLegacy(); } catch (e) { console.warn('[Favoritos]', (e as Error)?.message); }
+  try { ganchos.crearCapasOrbita(); } catch (e) { console.warn('[Velkarin] Capas de órbita:', (e as Error)?.message); }
+  void ganchos.cargarAlarmas().catch(() => {});
+  try {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') void Notification.requestPermission().catch(() => {});
+  } catch { /* notifications unavailable */ }
+  cablearControles();
+  try { ganchos.actualizarListaFavoritos(); } catch { /* list not ready */ }
+  mostrarDeclinacion();
+
+  estado.arranque.fase = 'preferencias';
+  await paso('preferencias', () => ganchos.cargarConfigVoz());
+  await paso('configuración', () => ganchos.initEventosConfiguracion());
+  await paso('estilo de iconos', () => initSelectorIconoSatelite());
+  await paso('panel de configuración', () => ganchos.initPanelConfiguracion());
+  estado.arranque.fase = 'estacion';
+  await paso('estación', () => cargarConfigEstacion());
+  await paso('declinación', () => cargarDeclinacionMagnetica());
+  estado.bloqueoAlertasVoz = true;
+  const presentacion = Promise.resolve()
+    .then(() => ganchos.reproducirPresentacionInicial(false))
+    .catch((e) => console.warn('[Velkarin] Presentación:', (e as Error)?.message));
+  estado.arranque.fase = 'elementos';
+  await paso('elementos', () => cargarTLE(), 30000);
+  estado.arranque.cargaTerminadaMs = Date.now();
+  setTimeout(() => { try { estado.mapa?.invalidateSize(); } catch { /* ignored */ } }, 250);
+  animarMarcadoresSatelite();
+  const tick = () => {
+    try { ganchos.actualizarSatelites(); } catch (e) { console.warn('[Velkarin] Tick:', (e as Error)?.message); }
+  };
+  tick();
+  estado.arranque.primerTickMs = Date.now();
+  estado.arranque.fase = 'seguimiento';
+  setInterval(tick, INTERVALO_POS_SAT_MS);
+  await presentacion;
+  setTimeout(() => void ganchos.evaluarAvisoKeplerAlInicio().catch(() => {}), 1000);
+  setTimeout(async () => {
+    try {
+      const lista = await ganchos.refrescarBadgeMensajes();
+      if (Array.isArray(lista) && lista.length > 0 && !ganchos.avisoMensajeAbierto()) ganchos.mostrarColaAvisos(lista);
+    } catch { /* notices are optional */ }
+  }, 1800);
+}

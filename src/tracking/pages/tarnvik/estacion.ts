@@ -1,0 +1,114 @@
+// Station state of the main window: resolved through the main process at start, shown as a map
+// marker, and the magnetic declination looked up at the station.
+import * as L from 'leaflet';
+import { PETICIONES } from '../../../shell/common/canales.ts';
+import {
+  aplicarEstacionConfig,
+  formatearCoordEstacion,
+  leerDeclinacion,
+  obtenerObserverGd as observador,
+  textoDeclinacionBrujula,
+  textoDeclinacionPanel,
+} from '../../common/estacion-observador.ts';
+import { estado, $ } from './estado.ts';
+import { configRed, invocar, pedirRed, TIEMPO_LIMITE_ARRANQUE_MS } from './recursos.ts';
+
+export function obtenerObserverGd() {
+  return observador(estado.estacionLat, estado.estacionLon, estado.estacionAltM);
+}
+
+export function alturaEstacionKm(): number {
+  return observador(0, 0, estado.estacionAltM).height;
+}
+
+function popupEstacion(): HTMLElement {
+  const caja = document.createElement('div');
+  caja.className = 'popup-estacion';
+  const titulo = document.createElement('strong');
+  titulo.textContent = estado.estacionNombre;
+  const coords = document.createElement('div');
+  coords.textContent = `${formatearCoordEstacion(estado.estacionLat)}, ${formatearCoordEstacion(estado.estacionLon)}`;
+  caja.append(titulo, coords);
+  return caja;
+}
+
+export function ensureMarcadorEstacion(): void {
+  const mapa = estado.mapa;
+  if (!mapa) return;
+  const pos: L.LatLngExpression = [estado.estacionLat, estado.estacionLon];
+  if (!estado.marcadorEstacion) {
+    estado.marcadorEstacion = L.circleMarker(pos, { radius: 6, color: '#ffd166', weight: 2, fillColor: '#ff9f1c', fillOpacity: 0.9, className: 'marcador-estacion' }).addTo(mapa);
+  } else {
+    estado.marcadorEstacion.setLatLng(pos);
+  }
+  estado.marcadorEstacion.unbindPopup();
+  estado.marcadorEstacion.bindPopup(popupEstacion());
+}
+
+export function actualizarResumenEstacionUI(): void {
+  const campos: [string, string][] = [
+    ['cfgEstacionNombre', estado.estacionNombre],
+    ['cfgEstacionLat', formatearCoordEstacion(estado.estacionLat)],
+    ['cfgEstacionLon', formatearCoordEstacion(estado.estacionLon)],
+  ];
+  for (const [id, texto] of campos) {
+    const el = $(id);
+    if (el) el.textContent = texto;
+  }
+}
+
+export function mostrarDeclinacion(): void {
+  const d = estado.declinacionMagnetica;
+  const panel = $('declMag');
+  if (panel) panel.textContent = textoDeclinacionPanel(d);
+  const nota = $('declMagCompass');
+  if (nota) nota.textContent = textoDeclinacionBrujula(d);
+}
+
+/** Declination at the station; bounded so a silent service never holds up the start. */
+export async function cargarDeclinacionMagnetica(): Promise<void> {
+  const hoy = new Date().toISOString().slice(0, 10);
+  const url = `${configRed().geomag.replace(/\/+$/, '')}/geomag-web/calcpoints?lat1=${encodeURIComponent(estado.estacionLat)}&lon1=${encodeURIComponent(estado.estacionLon)}&startDate=${hoy}&resultFormat=json`;
+  let valor: number | null = null;
+  try {
+    const r = await pedirRed(url, { method: 'GET' }, TIEMPO_LIMITE_ARRANQUE_MS);
+    if (r.ok) valor = leerDeclinacion(JSON.parse(r.body));
+  } catch { /* fall through to the default */ }
+  if (valor === null) console.warn('Declinación magnética: usando valor por defecto', estado.declinacionMagnetica);
+  else estado.declinacionMagnetica = valor;
+  mostrarDeclinacion();
+}
+
+export function aplicarUbicacionEstacion(opciones: { recargarDeclinacion?: boolean } = {}): void {
+  try { ensureMarcadorEstacion(); } catch (e) { console.warn('[Estación] Marcador:', (e as Error)?.message); }
+  try { actualizarResumenEstacionUI(); } catch { /* card not present */ }
+  if (opciones.recargarDeclinacion !== false) void cargarDeclinacionMagnetica();
+}
+
+export function aplicarConfigEstacionDesdeServidor(cfg: unknown): void {
+  const actual = { lat: estado.estacionLat, lon: estado.estacionLon, altM: estado.estacionAltM, nombre: estado.estacionNombre, modo: estado.estacionModo };
+  const n = aplicarEstacionConfig(actual, cfg);
+  estado.estacionLat = n.lat;
+  estado.estacionLon = n.lon;
+  estado.estacionAltM = n.altM;
+  estado.estacionNombre = n.nombre;
+  estado.estacionModo = n.modo;
+  const c = (cfg && typeof cfg === 'object' ? cfg : {}) as Record<string, unknown>;
+  const txt = (v: unknown) => (typeof v === 'string' && v ? v : null);
+  estado.estacionMetaUi = { detectadoEn: txt(c.detectadoEn), fuente: txt(c.fuente), error: txt(c.error) };
+  aplicarUbicacionEstacion({ recargarDeclinacion: false });
+}
+
+export async function cargarConfigEstacion(): Promise<void> {
+  try {
+    const cfg = await invocar<unknown>(PETICIONES.estacionResolver, { forzarDeteccion: false }, TIEMPO_LIMITE_ARRANQUE_MS);
+    aplicarConfigEstacionDesdeServidor(cfg);
+  } catch (e) {
+    console.warn('Estación:', (e as Error)?.message ?? e);
+    aplicarUbicacionEstacion({ recargarDeclinacion: false });
+  }
+}
+
+export async function actualizarUiEstacionConfig(): Promise<void> {
+  try { aplicarConfigEstacionDesdeServidor(await invocar<unknown>(PETICIONES.estacionLeer)); } catch { /* ignored */ }
+}

@@ -1,0 +1,80 @@
+// Operations of the main page that other modules of the page provide. Each starts as a stand-in
+// that keeps the page working; the module that owns the feature assigns its own function here
+// at import time (before the start-up runs).
+import { SDR_SAT_FREQS } from '../../../catalogue/common/frecuencias.ts';
+import type { SateliteSeguido } from './estado.ts';
+
+export interface OpcionesSeleccionPagina {
+  silencioso?: boolean;
+  sinEtiqueta?: boolean;
+  sinPopup?: boolean;
+  cerrarBusqueda?: boolean;
+}
+
+export interface ModuloFrecuencias {
+  resolverFrecuencia(norad: number, entrada?: unknown): unknown;
+  enBandaRtl(hz: number): boolean;
+}
+
+const nada = () => {};
+const nadaAsync = async () => {};
+
+export const ganchos = {
+  /** The 250 ms tracking tick. */
+  actualizarSatelites: nada as () => void,
+  /** Which markers stand on the map. */
+  actualizarVisibilidadMarcadores: nada as () => void,
+  seleccionarSatelite: nada as (sat: SateliteSeguido, opciones?: OpcionesSeleccionPagina) => void,
+  refrescarUiSateliteEnMapa: nada as (sat: SateliteSeguido | null) => void,
+  actualizarTarjetaFreq: nada as (sat: SateliteSeguido | null) => void,
+  actualizarListaFavoritos: nada as () => void,
+  actualizarListaGrupoSats: nada as () => void,
+  actualizarResultadosBusqueda: nada as () => void,
+  cerrarResultadosBusqueda: nada as (limpiar?: boolean) => void,
+  // preferences, speech and presentation
+  cargarConfigVoz: nadaAsync as () => Promise<void>,
+  guardarConfigVoz: nadaAsync as () => Promise<void>,
+  reproducirPresentacionInicial: nadaAsync as (forzar?: boolean) => Promise<void>,
+  omitirPresentacion: nada as () => void,
+  encolarVoz: nada as (texto: string, forzar?: boolean, onFinish?: (() => void) | null) => void,
+  anunciarSeleccionSatelite: nada as (sat: SateliteSeguido | null, silencioso?: boolean, opciones?: object) => void,
+  // configuration overlay, update bell, notices
+  initEventosConfiguracion: nada as () => void,
+  initPanelConfiguracion: nadaAsync as () => Promise<void>,
+  initAvisoActualizacion: nada as () => void,
+  initAvisosMensajes: nada as () => void,
+  actualizarUiAvisoActualizacion: nada as (estado?: unknown) => void,
+  refrescarAvisoActualizacionDesdeMain: nadaAsync as () => Promise<void>,
+  refrescarBadgeMensajes: (async () => []) as () => Promise<unknown[]>,
+  mostrarColaAvisos: nada as (lista: unknown[]) => void,
+  avisoMensajeAbierto: (() => false) as () => boolean,
+  // Kepler files
+  descargarKepler: (async () => null) as (opciones?: unknown) => Promise<unknown>,
+  cargarKeplerLocal: nadaAsync as () => Promise<void>,
+  comprobarFechaKepler: nadaAsync as (forzar?: boolean) => Promise<void>,
+  evaluarAvisoKeplerAlInicio: nadaAsync as () => Promise<void>,
+  // data and alarms
+  cargarBaseSatelites: nadaAsync as () => Promise<void>,
+  cargarAlarmas: nadaAsync as () => Promise<void>,
+  asegurarCuerposAstro: nada as () => void,
+  // orbit layers, footprint, Quindar
+  crearCapasOrbita: nada as () => void,
+  aplicarEstiloHuellaSatelite: nada as () => void,
+  actualizarTrayectoria: nada as (sat: SateliteSeguido, ahoraMs: number) => void,
+  moverHuella: nada as (lat: number, lon: number) => void,
+  reiniciarEstadoAlertasProximidad: nada as () => void,
+  iniciarSecuenciaQuindar: nada as () => void,
+  previsualizarTonoQuindar: nada as () => void,
+  detenerTonoQuindar: nada as () => void,
+  actualizarUiAlertas: nada as () => void,
+  borrarTodosFavoritos: nada as () => void,
+  quitarFavoritoIndividual: nada as (norad: number, grupo: string) => void,
+  confirmarFavoritoBusqueda: nada as (agregar: boolean, opciones?: object) => void,
+  manejarBusquedaTecla: nada as (ev: KeyboardEvent) => void,
+  manejarBusquedaFoco: nada as () => void,
+  manejarBusquedaBlur: nada as () => void,
+  /** Frequency module bound as `sdrSatFreqs`. */
+  sdrSatFreqs: SDR_SAT_FREQS as ModuloFrecuencias,
+};
+
+export type Ganchos = typeof ganchos;

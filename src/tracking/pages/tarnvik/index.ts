@@ -1,0 +1,13 @@
+// Main window page: the tracking view.
+import 'leaflet/dist/leaflet.css';
+import './estilos.css';
+import '../../../shell/pages/comun/dialogo.ts';
+// Stand-ins first; modules that provide the real operations are imported after them.
+import './tick-stub.ts';
+import './favoritos-ui.ts';
+import './stubs.ts';
+// The tracking part (tick, readouts, selection and search, overlays, Sun and Moon).
+import './seguimiento-conectar.ts';
+import { arrancarPagina } from './arranque.ts';
+
+void arrancarPagina().catch((e) => console.error('[Velkarin] Arranque de la página principal:', (e as Error)?.message ?? e));

@@ -1,0 +1,362 @@
+// The main window's map: panes, offline base layers, icons, popups, name labels, focus and the
+// smooth marker motion between ticks.
+import * as L from 'leaflet';
+import { t } from '../../../i18n/common/i18n.ts';
+import { construirEtiquetaNombre, construirPopupSat } from '../../common/popup-sat.ts';
+import { SVG_SATELITE_CLASICO, svgSateliteModerno, urlImagenEstacion } from '../../common/iconos-svg.ts';
+import { esEstacionEspacial, NORAD_LUNA } from '../../common/nombres.ts';
+import { iniciarMovimiento, pasoMovimiento } from '../../common/movimiento-marcador.ts';
+import { overlaySatParaMapa, type ContextoFoco } from '../../common/seleccion.ts';
+import { estado, $, type EstiloIcono, type SateliteSeguido } from './estado.ts';
+import { ganchos } from './ganchos.ts';
+import { urlRecurso } from './recursos.ts';
+
+export const MAPAS_CONFIG: Record<string, { rutas: string[]; label: string }> = {
+  dark: { rutas: ['./tiles/Carto-Dark-Matter/{z}/{x}/{y}.png'], label: '🌑 Oscuro' },
+  claro: {
+    rutas: ['./tiles3/Carto-Positron/{z}/{x}/{y}.png', './tiles/Carto-Positron/{z}/{x}/{y}.png', './tiles/Carto-Voyager/{z}/{x}/{y}.png'],
+    label: '☀️ Claro',
+  },
+  topo: { rutas: ['./tiles2/OpenTopoMap-Outdoors/{z}/{x}/{y}.png'], label: '⛰ Topográfico' },
+};
+export const MAP_I18N: Record<string, string> = { dark: 'map.dark', claro: 'map.light', topo: 'map.topo' };
+export const SUFIJO_NO_INSTALADO = ' (no instalado)';
+export const TIEMPO_SONDEO_TESELA_MS = 4000;
+const TEMAS = ['map-dark', 'map-claro', 'map-topo'];
+const clavesNoInstaladas = new Set<string>();
+
+/** Address of a tile template: app resources are served from the application's own origin. */
+export function urlPlantilla(ruta: string): string {
+  const rel = ruta.replace(/^\.\//, '');
+  const cola = '{z}/{x}/{y}.png';
+  const base = rel.endsWith(cola) ? rel.slice(0, -cola.length) : rel;
+  return urlRecurso(base) + (rel.endsWith(cola) ? cola : '');
+}
+
+export function crearMapa(): L.Map {
+  const mapa = L.map('mapa', { zoomControl: false, attributionControl: false, center: [0, 0], zoom: 2, minZoom: 0, maxZoom: 7 });
+  const pane = mapa.createPane('satellitePane');
+  pane.style.zIndex = '650';
+  estado.mapa = mapa;
+  return mapa;
+}
+
+export function crearCapaLocal(ruta: string): L.TileLayer {
+  return L.tileLayer(urlPlantilla(ruta), { minZoom: 0, maxZoom: 7, attribution: '', noWrap: false });
+}
+
+/** Whether the image at the address loads (width above 0) within the probe time. */
+export function tileExiste(url: string, limiteMs = TIEMPO_SONDEO_TESELA_MS): Promise<boolean> {
+  return new Promise((resolve) => {
+    let hecho = false;
+    const img = new Image();
+    const fin = (ok: boolean) => {
+      if (hecho) return;
+      hecho = true;
+      clearTimeout(temporizador);
+      img.onload = img.onerror = null;
+      resolve(ok);
+    };
+    const temporizador = setTimeout(() => fin(false), limiteMs);
+    img.onload = () => fin(img.naturalWidth > 0);
+    img.onerror = () => fin(false);
+    img.src = url;
+  });
+}
+
+export async function capaMapaDisponible(rutas: string | string[]): Promise<string | null> {
+  for (const ruta of Array.isArray(rutas) ? rutas : [rutas]) {
+    const sonda = urlPlantilla(ruta.replace('{z}/{x}/{y}.png', '0/0/0.png'));
+    if (await tileExiste(sonda)) return ruta;
+  }
+  return null;
+}
+
+/** Labels of the base-map options; missing sets keep their Spanish suffix in every language. */
+export function etiquetarOpcionesMapa(): void {
+  const sel = $('selectorMapa') as HTMLSelectElement | null;
+  if (!sel) return;
+  for (const op of Array.from(sel.options)) {
+    const clave = MAP_I18N[op.value];
+    if (!clave) continue;
+    let texto = t(clave);
+    if (texto === clave) texto = MAPAS_CONFIG[op.value].label;
+    op.textContent = texto + (clavesNoInstaladas.has(op.value) ? SUFIJO_NO_INSTALADO : '');
+  }
+}
+
+export async function inicializarMapasOffline(): Promise<void> {
+  const mapa = estado.mapa;
+  if (!mapa) return;
+  const sel = $('selectorMapa') as HTMLSelectElement | null;
+  const claves = sel ? Array.from(sel.options).map((o) => o.value).filter((v) => MAPAS_CONFIG[v]) : Object.keys(MAPAS_CONFIG);
+  const encontradas: string[] = [];
+  for (const clave of claves) {
+    const ruta = await capaMapaDisponible(MAPAS_CONFIG[clave].rutas);
+    const op = sel ? Array.from(sel.options).find((o) => o.value === clave) : undefined;
+    if (ruta) {
+      estado.mapas[clave] = crearCapaLocal(ruta);
+      encontradas.push(clave);
+      clavesNoInstaladas.delete(clave);
+      if (op) op.disabled = false;
+    } else {
+      clavesNoInstaladas.add(clave);
+      if (op) op.disabled = true;
+    }
+  }
+  let guardada: string | null = null;
+  try { guardada = localStorage.getItem('mapaBase'); } catch { /* storage unavailable */ }
+  let elegida = guardada && MAPAS_CONFIG[guardada] ? guardada : 'dark';
+  if (!estado.mapas[elegida]) elegida = estado.mapas.dark ? 'dark' : encontradas[0] ?? 'dark';
+  if (encontradas.length === 0) {
+    console.warn('[Mapa] No se encontró ningún juego de teselas; se usa el oscuro sin sondeo');
+    estado.mapas.dark = crearCapaLocal(MAPAS_CONFIG.dark.rutas[0]);
+    elegida = 'dark';
+    const op = sel ? Array.from(sel.options).find((o) => o.value === 'dark') : undefined;
+    if (op) op.disabled = false;
+  }
+  etiquetarOpcionesMapa();
+  const capa = estado.mapas[elegida];
+  capa.addTo(mapa);
+  estado.capaActual = capa;
+  if (sel) sel.value = elegida;
+  actualizarTemaMapaCss();
+}
+
+export function actualizarTemaMapaCss(): void {
+  const sel = $('selectorMapa') as HTMLSelectElement | null;
+  const clave = sel?.value || 'dark';
+  const cont = estado.mapa?.getContainer() ?? $('mapa');
+  if (cont) {
+    cont.classList.remove(...TEMAS);
+    cont.classList.add(clave === 'claro' ? 'map-claro' : clave === 'topo' ? 'map-topo' : 'map-dark');
+  }
+  try { ganchos.aplicarEstiloHuellaSatelite(); } catch (e) { console.warn('[Mapa] Estilo de huella:', (e as Error)?.message); }
+}
+
+/** Base-map switch from the selector. */
+export function cambiarMapaBase(clave: string): void {
+  const mapa = estado.mapa;
+  const capa = estado.mapas[clave];
+  if (!mapa || !capa || !estado.capaActual) return;
+  if (estado.capaActual !== capa) {
+    mapa.removeLayer(estado.capaActual);
+    capa.addTo(mapa);
+    estado.capaActual = capa;
+  }
+  try { localStorage.setItem('mapaBase', clave); } catch { /* storage unavailable */ }
+  actualizarTemaMapaCss();
+  if (estado.satSeleccionado) {
+    try { ganchos.actualizarTrayectoria(estado.satSeleccionado, Date.now()); } catch (e) { console.warn('[Mapa] Trayectoria:', (e as Error)?.message); }
+  }
+}
+
+// ---- icons
+
+export function crearIconoSateliteModerno(seleccionado: boolean): L.DivIcon {
+  const px = seleccionado ? 38 : 30;
+  return L.divIcon({
+    className: `icono-sat icono-sat-moderno${seleccionado ? ' seleccionado' : ''}`,
+    html: `<div class="icono-sat-glifo">${svgSateliteModerno(seleccionado)}</div>`,
+    iconSize: [px, px],
+    iconAnchor: [px / 2, px / 2],
+    popupAnchor: [0, -px / 2],
+    tooltipAnchor: [0, -px / 2],
+  });
+}
+
+export function crearIconoSateliteClasico(seleccionado: boolean): L.DivIcon {
+  const px = seleccionado ? 32 : 24;
+  return L.divIcon({
+    className: `icono-sat icono-sat-clasico${seleccionado ? ' seleccionado' : ''}`,
+    html: `<div class="icono-sat-glifo">${SVG_SATELITE_CLASICO}</div>`,
+    iconSize: [px, px],
+    iconAnchor: [px / 2, px / 2],
+    popupAnchor: [0, -px / 2],
+    tooltipAnchor: [0, -px / 2],
+  });
+}
+
+export function crearIconoEstacionEspacial(): L.Icon {
+  return L.icon({
+    iconUrl: urlImagenEstacion(),
+    className: 'icono-estacion-espacial',
+    iconSize: [56, 32],
+    iconAnchor: [28, 16],
+    popupAnchor: [0, -22],
+    tooltipAnchor: [0, -20],
+  });
+}
+
+export function crearIconoSatelitePorEstilo(estilo: string, seleccionado: boolean): L.DivIcon {
+  return estilo === 'clasico' ? crearIconoSateliteClasico(seleccionado) : crearIconoSateliteModerno(seleccionado);
+}
+
+export function obtenerIconoEstacionEspacial(): L.Icon {
+  if (!estado.iconoEstacionEspacial) estado.iconoEstacionEspacial = crearIconoEstacionEspacial();
+  return estado.iconoEstacionEspacial;
+}
+
+export function crearIconoSol(): L.DivIcon {
+  return L.divIcon({ className: 'icono-sol', html: '<div class="astro-disco sol" title="Sol"></div>', iconSize: [22, 22], iconAnchor: [11, 11] });
+}
+
+export function crearIconoLuna(seleccionado: boolean): L.DivIcon {
+  return L.divIcon({
+    className: `icono-luna${seleccionado ? ' seleccionado' : ''}`,
+    html: '<div class="astro-disco luna" title="Luna">🌙</div>',
+    iconSize: [22, 22],
+    iconAnchor: [11, 11],
+  });
+}
+
+export function leerEstiloIconoGuardado(): EstiloIcono {
+  let v: string | null = null;
+  try { v = localStorage.getItem('velkarin_icono_sat'); } catch { /* storage unavailable */ }
+  return v === 'clasico' ? 'clasico' : 'moderno';
+}
+
+export function construirIconos(): void {
+  estado.iconoEstacionEspacial = crearIconoEstacionEspacial();
+  estado.estiloIconoSat = leerEstiloIconoGuardado();
+  estado.iconoSatNormal = crearIconoSatelitePorEstilo(estado.estiloIconoSat, false);
+  estado.iconoSatSeleccionado = crearIconoSatelitePorEstilo(estado.estiloIconoSat, true);
+}
+
+export function marcarSatComoEstacion(sat: SateliteSeguido | null | undefined): boolean {
+  if (!sat) return false;
+  sat.esEstacionEspacial = true;
+  return true;
+}
+
+export function aplicarIconoMarcador(sat: SateliteSeguido, seleccionado: boolean): void {
+  if (!sat?.marcador) return;
+  if (sat.esAstro && sat.norad === NORAD_LUNA) sat.marcador.setIcon(crearIconoLuna(seleccionado));
+  else if (esEstacionEspacial(sat)) sat.marcador.setIcon(obtenerIconoEstacionEspacial());
+  else {
+    const icono = seleccionado ? estado.iconoSatSeleccionado : estado.iconoSatNormal;
+    if (icono) sat.marcador.setIcon(icono);
+  }
+}
+
+export function refrescarIconosSatelites(): void {
+  const sel = estado.satSeleccionado?.norad;
+  for (const s of estado.satelites) {
+    try { aplicarIconoMarcador(s, sel !== undefined && s.norad === sel); } catch (e) { console.warn('[Mapa] Icono de', s.nombre, (e as Error)?.message); }
+  }
+}
+
+export function aplicarEstiloIconoSatelite(nuevoEstilo: string): void {
+  estado.estiloIconoSat = nuevoEstilo === 'clasico' ? 'clasico' : 'moderno';
+  try { localStorage.setItem('velkarin_icono_sat', estado.estiloIconoSat); } catch { /* storage unavailable */ }
+  estado.iconoSatNormal = crearIconoSatelitePorEstilo(estado.estiloIconoSat, false);
+  estado.iconoSatSeleccionado = crearIconoSatelitePorEstilo(estado.estiloIconoSat, true);
+  refrescarIconosSatelites();
+  const sel = $('selIconoSat') as HTMLSelectElement | null;
+  if (sel && sel.value !== estado.estiloIconoSat) sel.value = estado.estiloIconoSat;
+}
+
+export function initSelectorIconoSatelite(): void {
+  const sel = $('selIconoSat') as HTMLSelectElement | null;
+  if (!sel) return;
+  sel.value = estado.estiloIconoSat;
+  sel.addEventListener('change', () => aplicarEstiloIconoSatelite(sel.value));
+}
+
+// ---- popups and labels
+
+export function vincularPopupSat(marcador: L.Marker, sat: SateliteSeguido): void {
+  marcador.bindPopup(construirPopupSat(document, sat), {
+    className: 'etiqueta-sat-popup',
+    closeButton: true,
+    autoClose: false,
+    closeOnClick: false,
+    offset: [0, -10],
+    maxWidth: 280,
+  });
+}
+
+export function rehacerPopupSat(sat: SateliteSeguido): void {
+  const m = sat.marcador;
+  if (!m) return;
+  if (m.getPopup()) m.setPopupContent(construirPopupSat(document, sat));
+  else vincularPopupSat(m, sat);
+}
+
+export function aplicarEtiquetaNombreSimple(sat: SateliteSeguido, opciones: { permanente?: boolean } = {}): void {
+  const m = sat.marcador;
+  if (!m) return;
+  const permanente = opciones.permanente !== false;
+  m.unbindTooltip();
+  m.bindTooltip(construirEtiquetaNombre(document, sat.nombre), {
+    permanent: permanente,
+    direction: 'top',
+    offset: [0, permanente ? -16 : -14],
+    opacity: permanente ? 1 : 0.9,
+    className: 'tooltip-sat-nombre',
+  });
+  sat._etiquetaEsPermanente = permanente;
+}
+
+// ---- focus and motion
+
+export function recomputarFoco(): number | null {
+  const foco = estado.satSeleccionado ?? overlaySatParaMapa(contextoFoco());
+  estado._focoSat = foco ?? null;
+  estado._focoNorad = foco ? foco.norad : null;
+  return estado._focoNorad;
+}
+
+export function marcadorEnMapa(sat: SateliteSeguido | null | undefined): boolean {
+  return !!sat?.marcador && !!estado.mapa && estado.mapa.hasLayer(sat.marcador);
+}
+
+export function contextoFoco(): ContextoFoco<SateliteSeguido> {
+  return {
+    satelites: estado.satelites,
+    satSeleccionado: estado.satSeleccionado,
+    ultimoSatOverlaysVisible: estado.ultimoSatOverlaysVisible,
+    satOverlaysDefecto: estado.satOverlaysDefecto,
+    enMapa: (s: SateliteSeguido) => marcadorEnMapa(s),
+  };
+}
+
+export function satEnFoco(sat: SateliteSeguido | null | undefined): boolean {
+  return estado._focoNorad !== null && !!sat && sat.norad === estado._focoNorad;
+}
+
+export function iniciarMovimientoMarcador(sat: SateliteSeguido, lat: number, lon: number): void {
+  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return;
+  const saltar = !estado.animarMarcadoresSuave && !satEnFoco(sat);
+  if (iniciarMovimiento(sat, lat, lon, performance.now(), saltar)) sat.marcador?.setLatLng([lat, lon]);
+}
+
+export function animarUnMarcador(sat: SateliteSeguido, ahora: number): void {
+  if (!sat.marcador || !marcadorEnMapa(sat)) return;
+  const p = pasoMovimiento(sat, ahora);
+  if (!p) return;
+  sat.marcador.setLatLng([p.lat, p.lon]);
+  if (satEnFoco(sat)) {
+    try { ganchos.moverHuella(p.lat, p.lon); } catch { /* overlay not ready */ }
+    const popup = sat.marcador.getPopup();
+    if (popup?.isOpen()) popup.update();
+  }
+}
+
+let bucleIniciado = false;
+
+export function animarMarcadoresSatelite(): void {
+  if (bucleIniciado) return;
+  bucleIniciado = true;
+  const paso = () => {
+    const ahora = performance.now();
+    try {
+      if (estado.animarMarcadoresSuave) for (const s of estado.satelites) animarUnMarcador(s, ahora);
+      else if (estado._focoSat) animarUnMarcador(estado._focoSat, ahora);
+    } catch (e) {
+      console.warn('[Mapa] Animación:', (e as Error)?.message);
+    }
+    requestAnimationFrame(paso);
+  };
+  requestAnimationFrame(paso);
+}

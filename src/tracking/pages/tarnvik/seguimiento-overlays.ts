@@ -1,0 +1,142 @@
+// Footprint circle and orbit track of the focus satellite on the map: one circle and three layer
+// groups for the whole window, restyled and refilled, never recreated per tick.
+import * as L from 'leaflet';
+import {
+  CLASE_HUELLA,
+  ESTILO_HUELLA_INICIAL,
+  RADIO_HUELLA_INICIAL_M,
+  paletaHuellaSatelite,
+  radioHuellaMetros,
+} from '../../common/huella.ts';
+import {
+  calcularTrayectoria,
+  desplazarCopiasMundiales,
+  INTERVALO_ORBITA_MS,
+  opcionesLineasOrbita,
+  paletaOrbita,
+  type EstiloOrbita,
+  type Punto,
+} from '../../common/orbita.ts';
+import { prepararObservador } from '../../common/lectura.ts';
+import type { EstadoPagina, SateliteSeguido } from './estado.ts';
+
+export interface CapasOrbita {
+  pasada: L.LayerGroup;
+  futura: L.LayerGroup;
+  visible: L.LayerGroup;
+}
+
+export interface DepsOverlays {
+  estado: EstadoPagina;
+  enMapa(sat: SateliteSeguido | null | undefined): boolean;
+  /** The selector's base-map value. */
+  mapaBase(): string;
+}
+
+export interface Overlays {
+  crearCapasOrbita(): void;
+  aplicarEstiloHuellaSatelite(): void;
+  limpiarTrayectoria(): void;
+  quitarHuella(): void;
+  actualizarTrayectoria(sat: SateliteSeguido, ahora: number): void;
+  actualizarOverlaysMapaSatelite(sat: SateliteSeguido, lat: number, lon: number, alt: number, ahora: number): void;
+  /** Keeps the circle on the focus marker between two ticks. */
+  moverHuella(lat: number, lon: number): void;
+  huellaEnMapa(): boolean;
+  readonly capas: CapasOrbita | null;
+  readonly huella: L.Circle | null;
+}
+
+export function crearOverlays(deps: DepsOverlays): Overlays {
+  let capas: CapasOrbita | null = null;
+  let huella: L.Circle | null = null;
+
+  function dibujarLineaOrbita(grupo: L.LayerGroup, segmento: Punto[], estilo: EstiloOrbita): void {
+    if (segmento.length < 2) return;
+    const o = opcionesLineasOrbita(estilo);
+    L.polyline(segmento, o.resplandor as L.PolylineOptions).addTo(grupo);
+    L.polyline(segmento, o.traza as L.PolylineOptions).addTo(grupo);
+  }
+
+  function dibujarTrayectoriaMundo(grupo: L.LayerGroup, puntos: Punto[], estilo: EstiloOrbita): void {
+    for (const pieza of desplazarCopiasMundiales(puntos)) dibujarLineaOrbita(grupo, pieza, estilo);
+  }
+
+  const api: Overlays = {
+    crearCapasOrbita() {
+      const mapa = deps.estado.mapa;
+      if (!mapa || capas) return;
+      capas = { pasada: L.layerGroup().addTo(mapa), futura: L.layerGroup().addTo(mapa), visible: L.layerGroup().addTo(mapa) };
+      huella = L.circle([deps.estado.estacionLat, deps.estado.estacionLon], {
+        radius: RADIO_HUELLA_INICIAL_M,
+        ...ESTILO_HUELLA_INICIAL,
+        interactive: false,
+        className: CLASE_HUELLA,
+      });
+    },
+    aplicarEstiloHuellaSatelite() {
+      huella?.setStyle(paletaHuellaSatelite(deps.mapaBase()));
+    },
+    limpiarTrayectoria() {
+      if (!capas) return;
+      capas.pasada.clearLayers();
+      capas.futura.clearLayers();
+      capas.visible.clearLayers();
+    },
+    quitarHuella() {
+      const mapa = deps.estado.mapa;
+      if (huella && mapa?.hasLayer(huella)) mapa.removeLayer(huella);
+    },
+    huellaEnMapa() {
+      return !!huella && !!deps.estado.mapa?.hasLayer(huella);
+    },
+    actualizarTrayectoria(sat, ahora) {
+      api.limpiarTrayectoria();
+      if (!capas || !sat?.satrec) return;
+      const e = deps.estado;
+      const tr = calcularTrayectoria(sat.satrec, ahora, prepararObservador(e.estacionLat, e.estacionLon, (Number(e.estacionAltM) || 0) / 1000));
+      if (!tr) return;
+      const p = paletaOrbita(deps.mapaBase());
+      dibujarTrayectoriaMundo(capas.pasada, tr.pasada, p.pasada);
+      dibujarTrayectoriaMundo(capas.futura, tr.futura, p.futura);
+      for (const v of tr.visibles) dibujarTrayectoriaMundo(capas.visible, v, p.visible);
+    },
+    actualizarOverlaysMapaSatelite(sat, lat, lon, alt, ahora) {
+      const enMapa = deps.enMapa(sat);
+      try {
+        const ultima = sat._ultimaTrayectoriaMs;
+        if (enMapa && (!ultima || ahora - ultima >= INTERVALO_ORBITA_MS)) {
+          api.actualizarTrayectoria(sat, ahora);
+          sat._ultimaTrayectoriaMs = ahora;
+        }
+      } catch (err) {
+        console.warn('Trayectoria:', err);
+      }
+      try {
+        const radio = radioHuellaMetros(alt);
+        const mapa = deps.estado.mapa;
+        if (enMapa && huella && mapa && Number.isFinite(radio) && radio > 0 && Number.isFinite(lat) && Number.isFinite(lon)) {
+          huella.setLatLng([lat, lon]);
+          huella.setRadius(radio);
+          huella.setStyle(paletaHuellaSatelite(deps.mapaBase()));
+          if (!mapa.hasLayer(huella)) huella.addTo(mapa);
+          const m = sat.marcador as (L.Marker & { bringToFront?: () => void }) | null;
+          if (m?.bringToFront) m.bringToFront();
+          else m?.setZIndexOffset(1000);
+        }
+      } catch (err) {
+        console.warn('Huella:', err);
+      }
+    },
+    moverHuella(lat, lon) {
+      if (huella && deps.estado.mapa?.hasLayer(huella) && Number.isFinite(lat) && Number.isFinite(lon)) huella.setLatLng([lat, lon]);
+    },
+    get capas() {
+      return capas;
+    },
+    get huella() {
+      return huella;
+    },
+  };
+  return api;
+}

@@ -1,0 +1,193 @@
+// The focus satellite's readouts: side panel, compass, frequency card, next pass and rotor feed.
+import { t } from '../../../i18n/common/i18n.ts';
+import { azimutVerdaderoAMagnetico, lecturaBrujula, lecturaPanel } from '../../common/brujula.ts';
+import { lecturaTarjetaFreq, type Resolutor } from '../../common/lectura-frecuencia.ts';
+import { distanciaSuperficieMetros, prepararObservador, velocidadOrbitalKmh, type ObservadorPreparado } from '../../common/lectura.ts';
+import { crearBuscadorPase, textoProximoPase, textoProximoPaseAstro, type TextosPase } from '../../common/pase.ts';
+import { crearAlimentadorRotor, type ResultadoEnvioRotor } from '../../common/tick-rotor.ts';
+import { NORAD_LUNA } from '../../common/nombres.ts';
+import type { FuncionPosicionAstro } from '../../common/astro.ts';
+import type { EstadoPagina, SateliteSeguido } from './estado.ts';
+import type { Overlays } from './seguimiento-overlays.ts';
+
+export interface DepsPanel {
+  estado: EstadoPagina;
+  overlays: Overlays;
+  doc?: Document;
+  /** The frequency resolver of the page's frequency module. */
+  resolver(): Resolutor | null;
+  enviarRotor(pos: { az: number; el: number }): Promise<ResultadoEnvioRotor | null | undefined>;
+  mostrarToast(mensaje: string, duracionMs: number): void;
+  /** Position operations of the Sun and Moon ephemeris, or null when the feature is off. */
+  astro(): { posicionSol: FuncionPosicionAstro; posicionLuna: FuncionPosicionAstro } | null;
+  ahora?(): number;
+}
+
+export interface PanelSeguimiento {
+  observador(): ObservadorPreparado;
+  actualizarPanel(
+    nombre: string,
+    grupo: string,
+    lat: number,
+    lon: number,
+    alt: number,
+    vel: number,
+    azimut: number,
+    elevacion: number,
+    estado: string,
+    distanciaKm: number | null,
+  ): void;
+  actualizarBrujula(azVerdadero: number, azMag: number, elevacion: number, estado: string, distanciaKm?: number | null): void;
+  actualizarTarjetaFreq(sat: SateliteSeguido | null): void;
+  calcularProximoPase(sat: SateliteSeguido, ahora?: number): string;
+  calcularProximoPaseAstro(sat: SateliteSeguido, ahora?: number): string;
+  enviarPosicionRotor(az: number, el: number): Promise<void>;
+  azimutVerdaderoAMagnetico(az: number): number;
+  actualizarUiSateliteActivo(
+    sat: SateliteSeguido,
+    lat: number,
+    lon: number,
+    alt: number,
+    azimut: number,
+    elevacion: number,
+    estadoSat: string,
+    ahora: number,
+  ): void;
+}
+
+
+function textosPase(): TextosPase {
+  return { ninguno24h: t('pass.none24h'), sobreHorizonte: t('astro.aboveHorizon'), noDisponible: '—' };
+}
+
+export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
+  const e = deps.estado;
+  const doc = deps.doc ?? document;
+  const ahora = deps.ahora ?? Date.now;
+  const buscador = crearBuscadorPase();
+  let obsClave = '';
+  let obs: ObservadorPreparado | null = null;
+
+  const el = (id: string) => doc.getElementById(id);
+  const texto = (id: string, valor: string, clave?: string | null) => {
+    const x = el(id);
+    if (!x) return;
+    x.textContent = valor;
+    // a text that follows the state carries the key of what it shows, or none for plain values
+    if (clave) x.setAttribute('data-i18n', clave);
+    else if (clave === null) x.removeAttribute('data-i18n');
+  };
+
+  const rotor = crearAlimentadorRotor({
+    ahora,
+    mostrarToast: deps.mostrarToast,
+    enviar: deps.enviarRotor,
+  });
+
+  const api: PanelSeguimiento = {
+    observador() {
+      const clave = `${e.estacionLat},${e.estacionLon},${e.estacionAltM}`;
+      if (!obs || clave !== obsClave) {
+        obs = prepararObservador(e.estacionLat, e.estacionLon, (Number(e.estacionAltM) || 0) / 1000);
+        obsClave = clave;
+      }
+      return obs;
+    },
+    azimutVerdaderoAMagnetico(az) {
+      return azimutVerdaderoAMagnetico(az, e.declinacionMagnetica);
+    },
+    actualizarPanel(nombre, grupo, lat, lon, alt, vel, azimut, elevacion, estadoTxt, distanciaKm) {
+      const p = lecturaPanel(nombre, grupo, lat, lon, alt, vel);
+      texto('nombre', p.nombre, null);
+      texto('grupo', p.grupo);
+      texto('lat', p.lat);
+      texto('lon', p.lon);
+      texto('alt', p.alt);
+      texto('vel', p.vel);
+      api.actualizarBrujula(azimut, api.azimutVerdaderoAMagnetico(azimut), elevacion, estadoTxt, distanciaKm);
+    },
+    actualizarBrujula(azVerdadero, azMag, elevacion, estadoTxt, distanciaKm) {
+      const b = lecturaBrujula(azVerdadero, azMag, elevacion, estadoTxt, distanciaKm);
+      const aguja = el('compassNeedle');
+      // an SVG needle turns about the dial's centre (60, 60); an element needle by its own centre
+      if (aguja instanceof SVGElement) aguja.setAttribute('transform', `rotate(${b.giroAguja} 60 60)`);
+      else if (aguja) aguja.style.transform = `rotate(${b.giroAguja}deg)`;
+      texto('compassAzMag', b.azMag);
+      texto('miniAz', b.miniAz);
+      texto('compassAzTrue', b.azTrue);
+      texto('compassEl', b.el);
+      texto('miniEl', b.miniEl, null);
+      texto('compassDist', b.dist);
+      const barra = el('elFill');
+      if (barra) {
+        barra.style.width = `${b.barraPct}%`;
+        barra.classList.toggle('visible', b.barraClase === 'visible');
+        barra.classList.toggle('bajo', b.barraClase === 'bajo');
+      }
+      const clave = b.visible ? 'compass.visible' : 'compass.hidden';
+      const badge = el('compassStatus');
+      if (badge) {
+        badge.textContent = t(clave);
+        badge.setAttribute('data-i18n', clave);
+        badge.classList.toggle('visible', b.visible);
+        badge.classList.toggle('oculto', !b.visible);
+      }
+      e.ultimoEstadoCompassVisible = b.visible;
+    },
+    actualizarTarjetaFreq(sat) {
+      if (!sat) return;
+      const f = lecturaTarjetaFreq(sat, e.baseSatelites, deps.resolver(), t('astro.lunarBounce'));
+      texto('freqNombre', f.nombre);
+      texto('freqNorad', f.norad);
+      texto('freqModo', f.modo);
+      texto('freqUp', f.up);
+      texto('freqDown', f.down);
+    },
+    calcularProximoPase(sat, momento = ahora()) {
+      if (sat.esAstro) return api.calcularProximoPaseAstro(sat, momento);
+      if (!sat.satrec) throw new Error('Sin elementos orbitales');
+      return textoProximoPase(buscador, sat.satrec, momento, api.observador(), textosPase());
+    },
+    calcularProximoPaseAstro(sat, momento = ahora()) {
+      const a = e.astroHabilitado ? deps.astro() : null;
+      const pos = a ? (sat.norad === NORAD_LUNA ? a.posicionLuna : a.posicionSol) : null;
+      return textoProximoPaseAstro(pos, momento, e.estacionLat, e.estacionLon, textosPase());
+    },
+    async enviarPosicionRotor(az, elev) {
+      try {
+        await rotor.enviarPosicionRotor(az, elev);
+      } finally {
+        e.ultimoEnvioRotor = { ...rotor.ultimoEnvioRotor };
+        e.rotorAvisoFalloMostrado = rotor.rotorAvisoFalloMostrado;
+      }
+    },
+    actualizarUiSateliteActivo(sat, lat, lon, alt, azimut, elevacion, estadoSat, momento) {
+      const esLuna = !!sat.esAstro && sat.norad === NORAD_LUNA;
+      try {
+        const dist = distanciaSuperficieMetros(lat, lon, e.estacionLat, e.estacionLon) / 1000;
+        const vel = esLuna || sat.esAstro ? 0 : velocidadOrbitalKmh(sat.satrec, momento, alt);
+        const nombre = esLuna ? `${sat.nombre} · ${t('astro.lunarBounce')}` : sat.nombre;
+        api.actualizarPanel(nombre, sat.grupo, lat, lon, alt, vel, azimut, elevacion, estadoSat, dist);
+      } catch (err) {
+        console.warn('Panel/brújula:', err);
+      }
+      try {
+        const txt = sat.esAstro ? api.calcularProximoPaseAstro(sat, momento) : api.calcularProximoPase(sat, momento);
+        const clave = txt === t('pass.none24h') ? 'pass.none24h' : txt === t('astro.aboveHorizon') ? 'astro.aboveHorizon' : null;
+        texto('proxPase', txt, clave);
+      } catch (err) {
+        console.warn('Próximo pase:', err);
+      }
+      void api.enviarPosicionRotor(api.azimutVerdaderoAMagnetico(azimut), elevacion).catch(() => {});
+      if (sat.esAstro) {
+        if (deps.overlays.huellaEnMapa()) {
+          deps.overlays.quitarHuella();
+          deps.overlays.limpiarTrayectoria();
+        }
+      } else {
+        deps.overlays.actualizarOverlaysMapaSatelite(sat, lat, lon, alt, momento);
+      }
+    },
+  };
+  return api;
+}

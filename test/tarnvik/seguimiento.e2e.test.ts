@@ -1,0 +1,340 @@
+// The tracking part of the main window in headless Chromium against the fake main process: the
+// page's clock is moved to a moment when the ISS passes over Santiago, so selection, readouts,
+// next pass, footprint, track, search, the rotor feed and the Moon can be watched live.
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Browser, Page } from 'puppeteer-core';
+import { twoline2satrec } from 'satellite.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirTarnvik, chromiumDisponible, esperarPrimerTick, FIXTURE_APP, lanzarChromium, RAIZ, raizSoloTeselas, servirPaginas, tmp } from './entorno.ts';
+import { PETICIONES } from '../../src/shell/common/canales.ts';
+import type { ServidorPaginas } from '../fake-bridge.ts';
+import { prepararObservador } from '../../src/tracking/common/lectura.ts';
+import { proximoPaseMinutos } from '../../src/tracking/common/pase.ts';
+import { opacidadSol, posicionSol } from '../../src/tracking/common/astro.ts';
+
+const chromium = chromiumDisponible();
+const PAGINA = path.join(RAIZ, 'src', 'tracking', 'pages', 'tarnvik');
+const SANTIAGO = { modo: 'manual', lat: -33.4489, lon: -70.6693, nombre: 'Santiago', altM: 570, detectadoEn: null, fuente: null, error: null };
+
+let servidor: ServidorPaginas;
+let browser: Browser;
+let instante = 0;
+
+/** The page as index.ts builds it, with the tracking part installed after the stand-ins. */
+async function construir(dir: string): Promise<string> {
+  const destino = path.join(dir, 'tarnvik');
+  fs.mkdirSync(destino, { recursive: true });
+  fs.copyFileSync(path.join(PAGINA, 'index.html'), path.join(destino, 'index.html'));
+  const entrada = path.join(dir, 'entrada.ts');
+  const abs = (rel: string) => JSON.stringify(path.join(PAGINA, rel));
+  fs.writeFileSync(
+    entrada,
+    [
+      `import 'leaflet/dist/leaflet.css';`,
+      `import ${abs('estilos.css')};`,
+      `import ${JSON.stringify(path.join(RAIZ, 'src/shell/pages/comun/dialogo.ts'))};`,
+      `import ${abs('tick-stub.ts')};`,
+      `import ${abs('favoritos-ui.ts')};`,
+      `import ${abs('stubs.ts')};`,
+      `import ${abs('seguimiento-conectar.ts')};`,
+      `import { arrancarPagina } from ${abs('arranque.ts')};`,
+      `void arrancarPagina();`,
+    ].join('\n'),
+  );
+  await build({
+    entryPoints: [entrada],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    outfile: path.join(destino, 'index.js'),
+    loader: { '.png': 'file', '.svg': 'file' },
+    assetNames: 'assets/[name]-[hash]',
+    nodePaths: [path.join(RAIZ, 'node_modules')],
+    external: ['node:*'],
+    logLevel: 'error',
+  });
+  return dir;
+}
+
+/** A moment one minute into an ISS pass over Santiago, from the fixture's element set. */
+function momentoPaseIss(): number {
+  const l = fs.readFileSync(path.join(FIXTURE_APP, 'kepler', 'grupos', 'stations.tle'), 'utf8').split(/\r?\n/);
+  const i = l.findIndex((x) => x.startsWith('1 25544'));
+  const satrec = twoline2satrec(l[i], l[i + 1]);
+  const obs = prepararObservador(SANTIAGO.lat, SANTIAGO.lon, SANTIAGO.altM / 1000);
+  const subida = proximoPaseMinutos(satrec, Date.UTC(2026, 7, 23, 0, 0), obs)!;
+  return subida + 60000;
+}
+
+async function relojEn(page: Page, t: number): Promise<void> {
+  await page.evaluateOnNewDocument((objetivo: number) => {
+    const D = Date;
+    const desfase = objetivo - D.now();
+    class Fecha extends D {
+      constructor(...a: any[]) {
+        if (a.length === 0) super(D.now() + desfase);
+        else super(...(a as [any]));
+      }
+      static now() {
+        return D.now() + desfase;
+      }
+    }
+    (globalThis as any).Date = Fecha;
+  }, t);
+}
+
+const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  if (!chromium) return;
+  const dist = await construir(tmp('seguimiento-dist-'));
+  servidor = await servirPaginas({ dist, raicesApp: [FIXTURE_APP, raizSoloTeselas()] });
+  browser = await lanzarChromium(tmp('seguimiento-perfil-'));
+  instante = momentoPaseIss();
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  await servidor?.cerrar();
+});
+
+describe.skipIf(!chromium)('tracking view in the page', () => {
+  it('selects, fills the readouts, draws the overlays, searches, feeds the rotor and offers the Moon', async () => {
+    const rotor: { t: number; az: number; el: number }[] = [];
+    let respuestaRotor: () => unknown = () => ({ ok: true, skipped: true });
+    const { page, consola } = await abrirTarnvik(browser, servidor, {
+      raicesApp: [FIXTURE_APP, raizSoloTeselas()],
+      userData: tmp('seguimiento-ud-'),
+      manejadores: {
+        [PETICIONES.estacionResolver]: () => SANTIAGO,
+        [PETICIONES.estacionLeer]: () => SANTIAGO,
+        [PETICIONES.rotorPosicion]: (p: { az: number; el: number }) => {
+          rotor.push({ t: Date.now(), ...p });
+          return respuestaRotor();
+        },
+      },
+      antesDeCargar: (p) => relojEn(p, instante),
+    });
+    try {
+      await esperarPrimerTick(page);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+
+      // start: default favourites and the Moon on the map, nothing else
+      const inicio = await page.evaluate(() => {
+        const g = globalThis as any;
+        const en = (g.satelites as any[]).filter((s) => g.mapa.hasLayer(s.marcador));
+        const sol = document.querySelector<HTMLElement>('.icono-sol');
+        return { enMapa: en.map((s) => s.norad).sort((a: number, b: number) => a - b), sol: !!sol, opacidadSol: sol ? Number(sol.style.opacity || '1') : null };
+      });
+      expect(inicio.opacidadSol).toBe(opacidadSol(posicionSol(instante, SANTIAGO.lat, SANTIAGO.lon).el));
+      expect(inicio.enMapa).toEqual(expect.arrayContaining([25544, 900001]));
+      expect(inicio.enMapa.length).toBeLessThan(6);
+      expect(inicio.sol).toBe(true);
+
+      // select the ISS on the map
+      await page.evaluate(() => (globalThis as any).satelites.find((s: any) => s.norad === 25544).marcador.fire('click'));
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 700)));
+      const iss = await page.evaluate(() => {
+        const g = globalThis as any;
+        const s = g.satelites.find((x: any) => x.norad === 25544);
+        const txt = (id: string) => document.getElementById(id)?.textContent ?? null;
+        return {
+          sel: g.satSeleccionado?.norad,
+          lat: s.lat,
+          lon: s.lon,
+          alt: s.alt,
+          marcador: s.marcador.getLatLng(),
+          nombre: txt('nombre'),
+          latTxt: txt('lat'),
+          altTxt: txt('alt'),
+          vel: txt('vel'),
+          prox: txt('proxPase'),
+          azMag: txt('compassAzMag'),
+          el: txt('compassEl'),
+          estado: txt('compassStatus'),
+          down: txt('freqDown'),
+          up: txt('freqUp'),
+          norad: txt('freqNorad'),
+          huella: document.querySelectorAll('path.huella-sat-cobertura').length,
+          trazas: document.querySelectorAll('path.orbita-traza').length,
+          visibles: document.querySelectorAll('path.orbita-visible-traza').length,
+          pasadas: document.querySelectorAll('path.orbita-pasada-traza').length,
+        };
+      });
+      expect(iss.sel).toBe(25544);
+      expect(iss.nombre).toBe('ISS');
+      expect(iss.latTxt).toMatch(/^-?\d+\.\d\d°$/);
+      expect(iss.altTxt).toMatch(/^4\d\d km$/);
+      expect(iss.vel).toMatch(/^27\d\d\d km\/h$/);
+      expect(iss.prox).toMatch(/^\d\d:\d\d(\s?[AP]M)?$/);
+      expect(iss.azMag).toMatch(/^\d+\.\d°$/);
+      expect(iss.estado).toBe('● Visible ahora');
+      expect(iss.down).toBe('145.800 MHz');
+      expect(iss.up).toBe('145.990 MHz');
+      expect(iss.norad).toBe('25544');
+      expect(iss.huella).toBe(1);
+      // each piece is drawn on three world copies
+      expect(iss.trazas).toBeGreaterThanOrEqual(9);
+      expect(iss.visibles).toBeGreaterThanOrEqual(1);
+      expect(iss.pasadas).toBeGreaterThanOrEqual(3);
+      // for a look by eye: VELKARIN_CAPTURAS=<folder>
+      if (process.env.VELKARIN_CAPTURAS) await page.screenshot({ path: path.join(process.env.VELKARIN_CAPTURAS, 'seguimiento-iss.png') });
+
+      // the marker moves every tick
+      const antes = iss.marcador;
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 800)));
+      const despues = await page.evaluate(() => (globalThis as any).satelites.find((x: any) => x.norad === 25544).marcador.getLatLng());
+      expect(despues.lng !== antes.lng || despues.lat !== antes.lat).toBe(true);
+
+      // while the ISS is up the rotor is asked; "skipped" keeps the 2000 ms rhythm at most
+      expect(rotor.length).toBeGreaterThan(0);
+
+      // search: one character shows nothing, "ao" shows the AO satellites with their numbers
+      await page.click('#buscarSat');
+      await page.type('#buscarSat', 'a');
+      const uno = await page.evaluate(() => document.querySelectorAll('#busquedaResultados [data-norad]').length);
+      expect(uno).toBe(0);
+      await page.type('#buscarSat', 'o');
+      const ao = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#busquedaResultados [data-norad]')).map((x) => x.dataset.norad));
+      expect(ao).toEqual(expect.arrayContaining(['7530', '39444']));
+      await page.type('#buscarSat', '-7');
+      await page.keyboard.press('Enter');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+      const ao7 = await page.evaluate(() => {
+        const g = globalThis as any;
+        const s = g.satelites.find((x: any) => x.norad === 7530);
+        return {
+          sel: g.satSeleccionado?.norad,
+          enMapa: g.mapa.hasLayer(s.marcador),
+          pregunta: !document.getElementById('busquedaFavoritoOverlay')!.hidden,
+          texto: document.getElementById('busquedaFavoritoTexto')?.textContent,
+          caja: (document.getElementById('buscarSat') as HTMLInputElement).value,
+        };
+      });
+      expect(ao7).toMatchObject({ sel: 7530, enMapa: true, pregunta: true, caja: '' });
+      expect(ao7.texto).toContain('AO-7');
+      await page.click('#busquedaFavoritoNo');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+      const tras = await page.evaluate(() => {
+        const g = globalThis as any;
+        const s = g.satelites.find((x: any) => x.norad === 7530);
+        return { sel: g.satSeleccionado?.norad, enMapa: g.mapa.hasLayer(s.marcador), huella: document.querySelectorAll('path.huella-sat-cobertura').length };
+      });
+      expect(tras).toEqual({ sel: 25544, enMapa: false, huella: 1 });
+
+      // a geostationary satellite picked by search and kept: the rotor is asked every ~2000 ms
+      await page.click('#buscarSat');
+      await page.type('#buscarSat', 'goes 16');
+      await page.keyboard.press('Enter');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      await page.click('#busquedaFavoritoSi');
+      const desde = Date.now();
+      await dormir(6600);
+      const ritmo = rotor.filter((r) => r.t >= desde);
+      expect(ritmo.length).toBeGreaterThanOrEqual(3);
+      expect(ritmo.length).toBeLessThanOrEqual(4);
+      for (let i = 1; i < ritmo.length; i++) expect(ritmo[i].t - ritmo[i - 1].t).toBeGreaterThan(1800);
+
+      // failures: one toast for consecutive failures, another after a success
+      await page.evaluate(() => {
+        const el = document.getElementById('toastAviso')!;
+        (globalThis as any).__toasts = [];
+        new MutationObserver(() => (globalThis as any).__toasts.push(el.textContent)).observe(el, { childList: true, characterData: true, subtree: true });
+      });
+      respuestaRotor = () => ({ ok: false, reason: 'Puerto cerrado' });
+      const desdeFallo = Date.now();
+      // the first request comes within 2000 ms of the last skipped one; failures then ask every tick
+      await dormir(3000);
+      const fallidos = rotor.filter((r) => r.t >= desdeFallo).length;
+      expect(fallidos).toBeGreaterThanOrEqual(3);
+      respuestaRotor = () => ({ ok: true });
+      await dormir(600);
+      respuestaRotor = () => ({ ok: false });
+      await dormir(2600);
+      const toasts = await page.evaluate(() => (globalThis as any).__toasts as string[]);
+      expect(toasts).toEqual(['Rotor: Puerto cerrado', 'Rotor: No se pudo enviar la posición al rotor']);
+      respuestaRotor = () => ({ ok: true, skipped: true });
+
+      // the Moon: selectable, with its panel and card and no overlays
+      await page.click('#btnTopLuna');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 700)));
+      const luna = await page.evaluate(() => {
+        const g = globalThis as any;
+        const txt = (id: string) => document.getElementById(id)?.textContent ?? null;
+        return {
+          sel: g.satSeleccionado?.norad,
+          nombre: txt('nombre'),
+          vel: txt('vel'),
+          norad: txt('freqNorad'),
+          down: txt('freqDown'),
+          huella: document.querySelectorAll('path.huella-sat-cobertura').length,
+          trazas: document.querySelectorAll('path.orbita-traza').length,
+          prox: txt('proxPase'),
+        };
+      });
+      expect(luna.sel).toBe(900001);
+      expect(luna.nombre).toMatch(/^Luna · Rebote lunar/);
+      expect(luna.vel).toBe('0 km/h');
+      expect(luna.norad).toBe('Luna');
+      expect(luna.down).toBe('EME');
+      expect(luna.huella).toBe(0);
+      expect(luna.trazas).toBe(0);
+      expect(luna.prox).toMatch(/^(\d\d:\d\d(\s?[AP]M)?|Sobre el horizonte|No en 24h)$/);
+
+      expect(consola.filter((c) => c.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 120000);
+
+  it.each([
+    [79, 80, true],
+    [80, 81, false],
+  ])('%s favourites and the Moon: %s markers, smooth animation %s', async (k, total, suave) => {
+    const norads: number[] = [];
+    for (const f of ['stations', 'amateur', 'weather', 'orbcomm']) {
+      for (const l of fs.readFileSync(path.join(FIXTURE_APP, 'kepler', 'grupos', `${f}.tle`), 'utf8').split(/\r?\n/)) {
+        const n = l.startsWith('1 ') ? Number(l.slice(2, 7)) : NaN;
+        if (Number.isFinite(n) && n !== 25544 && n !== 48274 && !norads.includes(n)) norads.push(n);
+      }
+    }
+    const favoritos = { Radioaficionados: norads.slice(0, k).sort((a, b) => a - b) };
+    const { page } = await abrirTarnvik(browser, servidor, {
+      raicesApp: [FIXTURE_APP, raizSoloTeselas()],
+      userData: tmp('seguimiento-ud-'),
+      manejadores: { [PETICIONES.estacionResolver]: () => SANTIAGO, [PETICIONES.rotorPosicion]: () => ({ ok: true, skipped: true }) },
+      antesDeCargar: async (p) => {
+        await relojEn(p, instante);
+        await p.evaluateOnNewDocument((fav: string) => {
+          localStorage.setItem('favoritosPorGrupo', fav);
+          localStorage.setItem('velkarin_fav_defecto_quitados', '[25544,48274]');
+        }, JSON.stringify(favoritos));
+      },
+    });
+    try {
+      await esperarPrimerTick(page);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+      const r = await page.evaluate(() => {
+        const g = globalThis as any;
+        const en = (g.satelites as any[]).filter((s) => g.mapa.hasLayer(s.marcador));
+        const luna = en.find((s) => s.norad === 900001);
+        const foco = g.satSeleccionado;
+        const favs = en.filter((s) => !s.esAstro && s !== foco);
+        return {
+          total: en.length,
+          lunaPermanente: luna?.marcador.getTooltip()?.options.permanent,
+          favoritosPermanentes: favs.every((s) => s.marcador.getTooltip()?.options.permanent === true),
+        };
+      });
+      expect(r.total).toBe(total);
+      // in light mode only the focus, space stations and favourites keep a permanent label
+      expect(r.lunaPermanente).toBe(suave);
+      expect(r.favoritosPermanentes).toBe(true);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+});
