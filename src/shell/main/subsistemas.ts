@@ -87,4 +87,19 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
   });
   registrarManejadoresRadio({ unidad: radio, enfocarVentanaPrincipal: () => enfocarVentanaModulo(ventanas.mainWindow) });
   instalarGanchos(ganchosRadio(radio));
+  // The receiver entry exists only where SDR++ is installed.
+  if (radio.sdrpp.sdrppInstalado()) {
+    agregarAlMenu('Configuración', [
+      {
+        label: 'Receptor SDR',
+        submenu: [
+          {
+            label: 'Abrir receptor SDR++ Velkarin…',
+            accelerator: 'CmdOrCtrl+Shift+S',
+            click: () => void radio.sdrpp.abrirSdrppVelkarin().catch(() => {}),
+          },
+        ],
+      },
+    ]);
+  }
 }
