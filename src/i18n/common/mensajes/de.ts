@@ -11,7 +11,7 @@ export const MENSAJES_DE: Readonly<Record<string, string>> = Object.freeze({
   'astro.sun': 'Sonne',
   'astro.moon': 'Mond',
   'astro.lunarBounce': 'Mondreflexion (EME)',
-  'astro.lunarGroup': 'Sonne und Mond',
+  'astro.lunarGroup': 'Mondreflexion',
   'astro.aboveHorizon': 'Über dem Horizont',
   'astro.unavailable': 'Sonne/Mond auf diesem Rechner nicht verfügbar',
   'astro.voiceMoon': 'Mond ausgewählt. Mondreflexionsmodus für den Rotor.',

@@ -12,7 +12,7 @@ export const MENSAJES_EN: Readonly<Record<string, string>> = Object.freeze({
   'astro.sun': 'Sun',
   'astro.moon': 'Moon',
   'astro.lunarBounce': 'Moon bounce (EME)',
-  'astro.lunarGroup': 'Sun and Moon',
+  'astro.lunarGroup': 'Moon bounce',
   'astro.aboveHorizon': 'Above the horizon',
   'astro.unavailable': 'Sun/Moon not available on this computer',
   'astro.voiceMoon': 'Moon selected. Moon-bounce mode for the rotor.',

@@ -12,7 +12,7 @@ export const MENSAJES_ES: Readonly<Record<string, string>> = Object.freeze({
   'astro.sun': 'Sol',
   'astro.moon': 'Luna',
   'astro.lunarBounce': 'Rebote lunar',
-  'astro.lunarGroup': 'Sol y Luna',
+  'astro.lunarGroup': 'Rebote lunar',
   'astro.aboveHorizon': 'Sobre el horizonte',
   'astro.unavailable': 'Sol/Luna no disponible en este equipo',
   'astro.voiceMoon': 'Luna seleccionada. Modo rebote lunar para el rotor.',

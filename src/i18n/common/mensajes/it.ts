@@ -11,7 +11,7 @@ export const MENSAJES_IT: Readonly<Record<string, string>> = Object.freeze({
   'astro.sun': 'Sole',
   'astro.moon': 'Luna',
   'astro.lunarBounce': 'Rimbalzo lunare (EME)',
-  'astro.lunarGroup': 'Sole e Luna',
+  'astro.lunarGroup': 'Rimbalzo lunare',
   'astro.aboveHorizon': "Sopra l'orizzonte",
   'astro.unavailable': 'Sole/Luna non disponibili su questo computer',
   'astro.voiceMoon': 'Luna selezionata. Modalità rimbalzo lunare per il rotore.',

@@ -11,7 +11,7 @@ export const MENSAJES_PT: Readonly<Record<string, string>> = Object.freeze({
   'astro.sun': 'Sol',
   'astro.moon': 'Lua',
   'astro.lunarBounce': 'Reflexão lunar (EME)',
-  'astro.lunarGroup': 'Sol e Lua',
+  'astro.lunarGroup': 'Reflexão lunar',
   'astro.aboveHorizon': 'Acima do horizonte',
   'astro.unavailable': 'Sol/Lua indisponível neste computador',
   'astro.voiceMoon': 'Lua selecionada. Modo de reflexão lunar para o rotor.',

@@ -11,7 +11,7 @@ export const MENSAJES_RU: Readonly<Record<string, string>> = Object.freeze({
   'astro.sun': 'Солнце',
   'astro.moon': 'Луна',
   'astro.lunarBounce': 'Отражение от Луны (EME)',
-  'astro.lunarGroup': 'Солнце и Луна',
+  'astro.lunarGroup': 'Отражение от Луны',
   'astro.aboveHorizon': 'Над горизонтом',
   'astro.unavailable': 'Солнце/Луна недоступны на этом компьютере',
   'astro.voiceMoon': 'Выбрана Луна. Режим отражения от Луны для ротора.',

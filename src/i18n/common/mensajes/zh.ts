@@ -11,7 +11,7 @@ export const MENSAJES_ZH: Readonly<Record<string, string>> = Object.freeze({
   'astro.sun': '太阳',
   'astro.moon': '月球',
   'astro.lunarBounce': '月面反射 (EME)',
-  'astro.lunarGroup': '太阳和月球',
+  'astro.lunarGroup': '月面反射',
   'astro.aboveHorizon': '在地平线以上',
   'astro.unavailable': '本机无法计算太阳/月球',
   'astro.voiceMoon': '已选择月球。旋转器进入月面反射模式。',
