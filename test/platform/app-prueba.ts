@@ -15,6 +15,16 @@ handle('prueba:abrir-ventana', async () => {
   await w.loadPage('prueba');
   return w.id;
 });
+handle('prueba:pagina-ausente', async () => {
+  const w = await createAppWindow({ width: 400, height: 300 });
+  const eventos: unknown[] = [];
+  w.on('did-finish-load', () => eventos.push('did-finish-load'));
+  w.on('did-fail-load', (...a: unknown[]) => eventos.push(['did-fail-load', ...a]));
+  await w.loadPage('no-existe');
+  const cargada = await w.whenLoaded();
+  await w.destroy();
+  return { cargada, eventos };
+});
 handle('prueba:push-todos', (v) => {
   sendToAll('prueba:push', v);
   return true;
@@ -25,6 +35,10 @@ handle('prueba:push-bin', (_v, ctx) => {
 });
 handle('prueba:evaluar', async (expr: string, ctx) => fromId(ctx.ventanaId)!.evaluate(expr, 'FALLBACK', 500));
 handle('prueba:acciones-menu', () => accionesMenu);
+let marcas = 0;
+onMessage('prueba:marca', () => marcas++);
+handle('prueba:marcas', () => marcas);
+onMessage('prueba:relanzar', () => setTimeout(() => void app.relaunch(), 20));
 handle('prueba:elegir', async () => {
   const r = await showOpenDialog({ title: 'Elegir' });
   if (r) allowPickedPath(r);
@@ -67,9 +81,17 @@ app.on('ready', async () => {
     { label: 'Archivo', submenu: [{ label: 'Acción', accelerator: 'CmdOrCtrl+Shift+S', click: () => accionesMenu++ }] },
     { label: 'Ver', submenu: [{ label: 'Otra', accelerator: 'F5', click: () => (accionesMenu += 10) }] },
   ]);
-  const w = await createAppWindow({ width: 900, height: 700, minWidth: 600, minHeight: 400, title: 'Prueba', menu: true });
+  const w = await createAppWindow({
+    width: 900,
+    height: 700,
+    minWidth: 600,
+    minHeight: 400,
+    title: 'Prueba',
+    icon: 'icon.png',
+    menu: true,
+  });
   await w.loadPage('prueba');
-  console.log('[prueba] lista');
+  console.log(`[prueba] lista ${process.pid} ${JSON.stringify(process.argv.slice(2))}`);
 });
 startPlatform().then((ok) => {
   if (!ok) process.exit(process.exitCode ?? 1);

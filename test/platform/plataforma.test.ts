@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { iniciarApp, RAIZ, tmpDir, type AppEnPrueba } from '../harness.ts';
 
 const ENTRADA = path.join(RAIZ, 'test/platform/app-prueba.ts');
@@ -22,6 +22,25 @@ describe('ventanas, peticiones y pushes', () => {
   it('answers a request with a structured value and tells the handler who asked', async () => {
     const arg = { texto: 'ñ <b>x</b> \u2028', n: [1.5, -2, null], anidado: { si: true } };
     expect(await invocar(p, 'prueba:eco', arg)).toEqual({ arg, ventana: 1 });
+  });
+
+  it('gives the window its title and its packaged icon', async () => {
+    expect(await p.title()).toBe('Prueba');
+    const icono = await p.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href ?? '';
+      return { href, estado: href ? (await fetch(href)).status : 0 };
+    });
+    expect(icono).toEqual({ href: 'https://app.velkarin.invalid/res/icon.png', estado: 200 });
+  });
+
+  it('sets a resized window back to its minimum size, and pages see the dark scheme', async () => {
+    expect(await p.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    const s = await p.createCDPSession();
+    const { windowId } = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
+    await s.send('Browser.setWindowBounds', { windowId, bounds: { width: 300, height: 200 } });
+    await p.waitForFunction(() => window.outerWidth === 600 && window.outerHeight === 400, { timeout: 5000 });
+    await s.send('Browser.setWindowBounds', { windowId, bounds: { width: 900, height: 700 } });
+    await s.detach();
   });
 
   it('rejects with the failing handler’s message, and for an unknown request', async () => {
@@ -68,6 +87,25 @@ describe('ventanas, peticiones y pushes', () => {
     expect(await p.evaluate(() => (globalThis as any).marcaSinRecarga)).toBe(1);
   });
 
+  it('lets no frame of another origin reach the main process', async () => {
+    await p.evaluate(() => {
+      const f = document.createElement('iframe');
+      f.sandbox.add('allow-scripts');
+      f.srcdoc = '<p>otro origen</p>';
+      document.body.append(f);
+      return new Promise((r) => f.addEventListener('load', r));
+    });
+    const marco = p.frames().find((f) => f !== p.mainFrame())!;
+    const visto = await marco.evaluate(() => {
+      const b = (globalThis as any).__velkarinBinding;
+      if (typeof b === 'function') b(JSON.stringify({ t: 'msg', i: 0, n: 'prueba:marca', a: null }));
+      return { origen: location.origin, binding: typeof b, puente: typeof (globalThis as any).velkarin };
+    });
+    expect(visto).toEqual({ origen: 'null', binding: 'undefined', puente: 'undefined' });
+    expect(await invocar(p, 'prueba:marcas')).toBe(0);
+    await p.evaluate(() => document.querySelector('iframe')!.remove());
+  });
+
   it('keeps pages away from files outside the allowed places', async () => {
     const leer = await p.evaluate(() => globalThis.velkarin!.readFile('/etc/passwd').catch((e: Error) => 'NO:' + e.message));
     expect(leer).toMatch(/^NO:/);
@@ -100,7 +138,14 @@ describe('ventanas, peticiones y pushes', () => {
   it('serves only our pages and resources', async () => {
     const estados = await p.evaluate(async () => {
       const r: Record<string, number> = {};
-      for (const u of ['/res/package.json', '/res/satelites.json/../package.json', '/pages/../package.json', '/pages/prueba/index.js', '/otra']) {
+      for (const u of [
+        '/res/package.json',
+        '/res/satelites.json/../package.json',
+        '/pages/../package.json',
+        '/pages/prueba/index.js',
+        '/res/node_modules/puppeteer-core/package.json',
+        '/otra',
+      ]) {
         r[u] = (await fetch(u)).status;
       }
       return r;
@@ -109,6 +154,7 @@ describe('ventanas, peticiones y pushes', () => {
     expect(estados['/res/package.json']).toBe(404);
     expect(estados['/otra']).toBe(404);
     expect(estados['/pages/../package.json']).toBe(404);
+    expect(estados['/res/node_modules/puppeteer-core/package.json']).toBe(404);
   });
 
   it('sends an external link to the system opener and keeps the page', async () => {
@@ -120,6 +166,13 @@ describe('ventanas, peticiones y pushes', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(app.stubLog('open.log')).toContainEqual({ kind: 'external', target: 'https://example.org/y' });
     expect((await app.ventanas('prueba')).length).toBe(1);
+  });
+
+  it('reports a page that is not there as a failed load', async () => {
+    expect(await invocar(p, 'prueba:pagina-ausente')).toEqual({
+      cargada: false,
+      eventos: [['did-fail-load', -6, 'ERR_FILE_NOT_FOUND', 'https://app.velkarin.invalid/pages/no-existe/index.html']],
+    });
   });
 });
 
@@ -138,6 +191,50 @@ describe('arranque', () => {
       await b.cerrar();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('relaunches with the same command line, and window-local storage survives it', async () => {
+    const a = await iniciarApp({ entrada: ENTRADA, args: ['--marca'], esperarPagina: 'prueba' });
+    const archivoPuerto = path.join(a.userData, 'chromium-profile', 'DevToolsActivePort');
+    let nuevo: number | null = null;
+    let b: Browser | null = null;
+    try {
+      const p1 = await a.ventana('prueba');
+      await p1.evaluate(() => localStorage.setItem('relanzado', 'sí'));
+      const puertoViejo = fs.readFileSync(archivoPuerto, 'utf8');
+      await p1.evaluate(() => globalThis.velkarin!.send('prueba:relanzar'));
+      expect(await a.fin).toBe(0);
+      // The new run writes to the same output (it inherits it) and announces its pid and arguments.
+      const otraVez = () =>
+        [...a.salida().matchAll(/\[prueba\] lista (\d+) (\S+)/g)].find((m) => Number(m[1]) !== a.proceso.pid);
+      await expect.poll(() => !!otraVez(), { timeout: 20000 }).toBe(true);
+      nuevo = Number(otraVez()![1]);
+      expect(JSON.parse(otraVez()![2])).toEqual(['--marca']);
+      await expect
+        .poll(() => fs.existsSync(archivoPuerto) && fs.readFileSync(archivoPuerto, 'utf8') !== puertoViejo, { timeout: 10000 })
+        .toBe(true);
+      const [puerto, ruta] = fs.readFileSync(archivoPuerto, 'utf8').trim().split('\n');
+      b = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${puerto}${ruta}`, defaultViewport: null });
+      const t = await b.waitForTarget((x) => x.url().includes('/pages/prueba/'), { timeout: 10000 });
+      const p2 = (await t.page())!;
+      expect(await p2.evaluate(() => localStorage.getItem('relanzado'))).toBe('sí');
+    } finally {
+      b?.disconnect();
+      if (nuevo) {
+        process.kill(nuevo, 'SIGTERM');
+        await expect
+          .poll(() => {
+            try {
+              process.kill(nuevo!, 0);
+              return false;
+            } catch {
+              return true;
+            }
+          }, { timeout: 10000 })
+          .toBe(true);
+      }
+      await a.cerrar();
     }
   });
 
@@ -167,18 +264,22 @@ describe('arranque', () => {
     }
   });
 
-  it('says clearly when Chromium is missing', async () => {
+  it.each([
+    ['Chromium is missing', { VELKARIN_CHROMIUM: '/no/existe/chromium' }, 3, 'No se encuentra el navegador indicado'],
+    ['Chromium does not start', { VELKARIN_CHROMIUM: '/bin/false', VELKARIN_HEADLESS: '1' }, 4, 'No se pudo iniciar Chromium (/bin/false)'],
+    ['there is no display', { VELKARIN_HEADLESS: '', DISPLAY: '', WAYLAND_DISPLAY: '' }, 4, 'necesita una pantalla gráfica'],
+  ])('says clearly when %s, with its own exit code', async (_caso, env, codigo, mensaje) => {
     const { spawnSync } = await import('node:child_process');
     const dir = tmpDir();
     const r = spawnSync(process.execPath, ['--import', 'tsx', ENTRADA], {
       cwd: RAIZ,
-      env: { ...process.env, VELKARIN_USER_DATA: dir, VELKARIN_CHROMIUM: '/no/existe/chromium' },
+      env: { ...process.env, VELKARIN_USER_DATA: dir, ...env },
       encoding: 'utf8',
       timeout: 20000,
     });
     fs.rmSync(dir, { recursive: true, force: true });
-    expect(r.status).toBe(3);
-    expect(r.stderr).toContain('No se encuentra el navegador indicado');
+    expect(r.status).toBe(codigo);
+    expect(r.stderr).toContain(mensaje);
     expect(r.stderr).not.toMatch(/\n\s+at /);
   });
 });

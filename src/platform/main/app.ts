@@ -36,7 +36,6 @@ const RECURSOS_PUBLICOS = [
   'logo.png',
   'icon.png',
   'dist',
-  'node_modules',
 ];
 
 const emisor = new EventEmitter();
@@ -267,15 +266,30 @@ export async function startPlatform(o: OpcionesArranque = {}): Promise<boolean> 
     throw err;
   }
   const bootId = `velkarin-boot-${process.pid}`;
-  browser = await launchEngine({
-    executablePath: ejecutable,
-    profileDir: path.join(userData, 'chromium-profile'),
-    headless: o.headless ?? process.env.VELKARIN_HEADLESS === '1',
-    switches,
-    bootColor: '#07111f',
-    bootId,
-    testPort: process.env.VELKARIN_TEST_CDP === '1',
-  });
+  const headless = o.headless ?? process.env.VELKARIN_HEADLESS === '1';
+  if (!headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    console.error('[Velkarin] Velkarin Xelt necesita una pantalla gráfica: DISPLAY (o WAYLAND_DISPLAY) no está definida.');
+    instancia.close();
+    process.exitCode = 4;
+    return false;
+  }
+  try {
+    browser = await launchEngine({
+      executablePath: ejecutable,
+      profileDir: path.join(userData, 'chromium-profile'),
+      headless,
+      switches,
+      bootColor: '#07111f',
+      bootId,
+      testPort: process.env.VELKARIN_TEST_CDP === '1',
+    });
+  } catch (err) {
+    const motivo = String((err as Error)?.message ?? err).split('\n')[0];
+    console.error(`[Velkarin] No se pudo iniciar Chromium (${ejecutable}): ${motivo}`);
+    instancia.close();
+    process.exitCode = 4;
+    return false;
+  }
   // Our pages get what a desktop shell grants its own windows, without a browser prompt.
   await browser
     .defaultBrowserContext()

@@ -66,11 +66,11 @@ export function readFileForPage(ruta: string): string {
   return fs.readFileSync(r, 'utf8');
 }
 
-function puedeEscribir(r: string): 'fija' | 'una-vez' | null {
+function puedeEscribir(r: string): 'fija' | 'una-vez' | 'carpeta' | null {
   if (archivosEscritura.has(r)) return 'fija';
   if (unaVezEscritura.has(r)) return 'una-vez';
   for (const { dir, patron } of carpetasEscritura) {
-    if (path.dirname(r) === dir && patron.test(path.basename(r))) return 'fija';
+    if (path.dirname(r) === dir && patron.test(path.basename(r))) return 'carpeta';
   }
   return null;
 }
@@ -81,6 +81,17 @@ export function writeFileForPage(ruta: string, texto: string): void {
   const r = normal(ruta);
   const permiso = puedeEscribir(r);
   if (!permiso) throw new Error(`Escritura no permitida: ${ruta}`);
+  // The atomic writer follows a link at the target. In a folder of ours (tle-cache) a link could
+  // lead anywhere; the Kepler file and a picked path are the user's own choice and may be links.
+  if (permiso === 'carpeta') {
+    let enlace = false;
+    try {
+      enlace = fs.lstatSync(r).isSymbolicLink();
+    } catch {
+      enlace = false;
+    }
+    if (enlace) throw new Error(`Escritura no permitida (enlace simbólico): ${ruta}`);
+  }
   if (permiso === 'una-vez') unaVezEscritura.delete(r);
   fs.mkdirSync(path.dirname(r), { recursive: true });
   writeFileAtomic.sync(r, texto);

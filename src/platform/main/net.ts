@@ -17,17 +17,41 @@ export function hostPermitido(url: URL): boolean {
   return lista.includes(url.host.toLowerCase()) || lista.includes(url.hostname.toLowerCase());
 }
 
-/** Fetch with a deadline for the whole response; never throws. */
+const MAX_REDIRECCIONES = 5;
+
+/**
+ * Fetch with a deadline for the whole response; never throws. Redirects are followed here, hop by
+ * hop, so that `permitido` judges every address and not only the first one.
+ */
 export async function fetchConLimite(
   url: string,
-  o: OpcionesRed & { userAgent?: string } = {},
+  o: OpcionesRed & { userAgent?: string; permitido?: (u: URL) => boolean } = {},
 ): Promise<RespuestaRed> {
   const timeoutMs = Math.min(Math.max(o.timeoutMs ?? 15000, 100), 120000);
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(new Error('timeout')), timeoutMs);
   try {
     const headers: Record<string, string> = { 'User-Agent': o.userAgent ?? USER_AGENT_VELKARIN, ...(o.headers ?? {}) };
-    const r = await fetch(url, { method: o.method ?? 'GET', headers, body: o.body, signal: ctrl.signal, redirect: 'follow' });
+    let actual = new URL(url);
+    let metodo = o.method ?? 'GET';
+    let cuerpo = o.body;
+    let r: Response;
+    for (let saltos = 0; ; saltos++) {
+      r = await fetch(actual.href, { method: metodo, headers, body: cuerpo, signal: ctrl.signal, redirect: 'manual' });
+      const destino = r.headers.get('location');
+      if (![301, 302, 303, 307, 308].includes(r.status) || !destino) break;
+      await r.body?.cancel().catch(() => {});
+      if (saltos >= MAX_REDIRECCIONES) throw new Error('Demasiadas redirecciones');
+      const siguiente = new URL(destino, actual);
+      if (!/^https?:$/.test(siguiente.protocol) || (o.permitido && !o.permitido(siguiente))) {
+        throw new Error(`Redirección a un host no permitido: ${siguiente.host}`);
+      }
+      if (r.status === 303 || (metodo === 'POST' && (r.status === 301 || r.status === 302))) {
+        metodo = 'GET';
+        cuerpo = undefined;
+      }
+      actual = siguiente;
+    }
     const lector = r.body?.getReader();
     const trozos: Uint8Array[] = [];
     let total = 0;
@@ -78,5 +102,6 @@ export async function proxyFetch(a: { url?: unknown } & OpcionesRed): Promise<Re
     headers,
     body: typeof a.body === 'string' ? a.body : undefined,
     timeoutMs: typeof a.timeoutMs === 'number' ? a.timeoutMs : undefined,
+    permitido: hostPermitido,
   });
 }

@@ -27,7 +27,7 @@ function conectar(ruta: string, argv: string[]): Promise<boolean> {
   });
 }
 
-function escuchar(ruta: string, alSegunda: (argv: string[]) => void): Promise<net.Server | null> {
+function escuchar(ruta: string, alSegunda: (argv: string[]) => void): Promise<net.Server | string> {
   return new Promise((resolve) => {
     const srv = net.createServer((c) => {
       let datos = '';
@@ -42,14 +42,20 @@ function escuchar(ruta: string, alSegunda: (argv: string[]) => void): Promise<ne
       });
       c.on('error', () => {});
     });
-    srv.once('error', () => resolve(null));
+    srv.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'ERROR'));
     srv.listen(ruta, () => resolve(srv));
   });
 }
 
+function sinCerrojo(ruta: string, motivo: string): Instancia {
+  console.warn(`[Velkarin] No se pudo tomar el cerrojo de instancia única (${ruta}: ${motivo}); se sigue sin él.`);
+  return { close: () => {} };
+}
+
 /**
  * Takes the instance lock. Resolves null when another instance is running (it has been told),
- * else the lock. A stale socket left by a crash is removed.
+ * else the lock. A stale socket left by a crash is removed once; a lock that cannot be taken at
+ * all (a folder that refuses it) is logged and the run goes on without one.
  */
 export async function requestSingleInstance(
   userData: string,
@@ -59,9 +65,11 @@ export async function requestSingleInstance(
   fs.mkdirSync(userData, { recursive: true });
   const ruta = path.join(userData, 'instancia.sock');
   const limite = Date.now() + esperaMs;
+  let obsoletoRetirado = false;
   for (;;) {
     const srv = await escuchar(ruta, alSegunda);
-    if (srv) return { close: () => srv.close() };
+    if (typeof srv !== 'string') return { close: () => srv.close() };
+    if (srv !== 'EADDRINUSE') return sinCerrojo(ruta, srv);
     if (await conectar(ruta, process.argv.slice(2))) {
       // A relaunch waits for the old instance to let go.
       if (Date.now() < limite) {
@@ -70,10 +78,12 @@ export async function requestSingleInstance(
       }
       return null;
     }
+    if (obsoletoRetirado) return sinCerrojo(ruta, 'ocupado por algo que no responde');
+    obsoletoRetirado = true;
     try {
       fs.unlinkSync(ruta);
     } catch {
-      /* raced with another start */
+      /* raced with another start, or not ours to remove: the next turn tells */
     }
   }
 }

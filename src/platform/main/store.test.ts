@@ -28,6 +28,18 @@ describe('settings store', () => {
     expect(t.has('y')).toBe(false);
   });
 
+  it('reads a file that still begins with a byte-order mark, and writes it back without one', () => {
+    const dir = tmp();
+    const file = path.join(dir, 'config.json');
+    fs.writeFileSync(file, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"app_locale":"en"}')]));
+    const s = openSettingsStore(file);
+    expect(s.get('app_locale')).toBe('en');
+    expect(fs.readdirSync(dir)).toEqual(['config.json']);
+    s.set('voz_activa', true);
+    expect(fs.readFileSync(file)[0]).toBe(0x7b);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ app_locale: 'en', voz_activa: true });
+  });
+
   it.each([['{"a":1'], ['[1,2]'], ['null'], ['\u0000\u0001']])('keeps an unreadable file aside (%j) and starts empty', (texto) => {
     const dir = tmp();
     const file = path.join(dir, 'config.json');

@@ -23,6 +23,7 @@ export interface OpcionesVentana {
   show?: boolean;
   center?: boolean;
   title?: string;
+  /** Packaged image (relative to the application folder): the page's icon, which Chromium shows as the window's. */
   icon?: string;
   backgroundColor?: string;
   /** Draw the application menu bar (hidden until Alt). */
@@ -144,6 +145,10 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   let titulo = opciones.title ?? '';
   let pagina: string | null = null;
   let listaParaMostrar = false;
+  /** Whether the last load ended well (false after a failed navigation or a missing page). */
+  let ultimaCargaBien = true;
+  /** Status and address of the main document being loaded. */
+  let documento: { status: number; url: string } | null = null;
   let cerrando = false;
 
   const estado = async (windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen') => {
@@ -152,6 +157,16 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       await sesion.send('Browser.setWindowBounds', { windowId: ventanaCdp, bounds: { windowState } });
     } catch {
       /* headless or window manager refused */
+    }
+  };
+
+  const estadoReal = async (): Promise<string | null> => {
+    if (ventanaCdp === null || destruida) return null;
+    try {
+      return ((await sesion.send('Browser.getWindowBounds', { windowId: ventanaCdp })) as { bounds: { windowState?: string } }).bounds
+        .windowState ?? null;
+    } catch {
+      return null;
     }
   };
 
@@ -226,6 +241,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
         await page.goto(url, { waitUntil: 'load', timeout: 30000 });
       } catch (err) {
         cargando = false;
+        ultimaCargaBien = false;
         if (!destruida) emisor.emit('did-fail-load', -2, (err as Error).message, url);
       }
     },
@@ -254,8 +270,12 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       await estado('minimized');
     },
     async restore() {
+      // Minimised here or by the window manager: Chromium maximises only from the normal state.
+      const real = await estadoReal();
+      const venia = minimizada || real === 'minimized';
       minimizada = false;
       visible = true;
+      if (venia && maximizada) await estado('normal');
       await estado(maximizada ? 'maximized' : 'normal');
       try {
         await page.bringToFront();
@@ -277,7 +297,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     isLoading: () => cargando,
     whenLoaded() {
       if (destruida) return Promise.resolve(false);
-      if (!cargando) return Promise.resolve(true);
+      if (!cargando) return Promise.resolve(ultimaCargaBien);
       return new Promise<boolean>((resolve) => {
         const listo = () => fin(true);
         const fallo = () => fin(false);
@@ -386,8 +406,18 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     const expresion = `globalThis.__velkarinRespuesta&&globalThis.__velkarinRespuesta(${idPeticion},${JSON.stringify(r)})`;
     sesion.send('Runtime.evaluate', { expression: expresion, contextId: contexto }).catch(() => {});
   };
+  // Only documents of our own origin may call the main process: a frame of any other origin
+  // (a sandboxed or foreign frame inside one of our pages) is not heard.
+  const contextosPropios = new Set<number>();
+  sesion.on('Runtime.executionContextCreated', (ev: { context: { id: number; origin: string } }) => {
+    if (ev.context.origin === ORIGEN_APP) contextosPropios.add(ev.context.id);
+  });
+  sesion.on('Runtime.executionContextDestroyed', (ev: { executionContextId: number }) => {
+    contextosPropios.delete(ev.executionContextId);
+  });
+  sesion.on('Runtime.executionContextsCleared', () => contextosPropios.clear());
   sesion.on('Runtime.bindingCalled', async (ev: { name: string; payload: string; executionContextId: number }) => {
-    if (ev.name !== BINDING) return;
+    if (ev.name !== BINDING || !contextosPropios.has(ev.executionContextId)) return;
     let m: { t: 'req' | 'msg'; i?: number; n: string; a: unknown };
     try {
       m = JSON.parse(ev.payload);
@@ -410,7 +440,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   await sesion.send('Runtime.enable');
   await sesion.send('Runtime.addBinding', { name: BINDING });
   const preload = fs.readFileSync(entorno.preloadPath, 'utf8');
-  const config = JSON.stringify({ binding: BINDING, windowId: id, menu: opciones.menu === true });
+  const config = JSON.stringify({ binding: BINDING, windowId: id, menu: opciones.menu === true, icon: opciones.icon ?? null });
   await page.evaluateOnNewDocument(`globalThis.__velkarinConfig=${config};\n${preload}`);
 
   function aplicarMinimo(t: { width: number; height: number }) {
@@ -426,10 +456,20 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   }
 
   // Events.
+  page.on('response', (r) => {
+    if (r.request().isNavigationRequest() && r.frame() === page.mainFrame()) documento = { status: r.status(), url: r.url() };
+  });
   page.on('load', () => {
     cargando = false;
     if (titulo && pagina === null) page.evaluate((x: string) => (document.title = x), titulo).catch(() => {});
-    if (!destruida) emisor.emit('did-finish-load');
+    // A page that is not there (404 from our origin) is a failed load, as a missing file would be.
+    const falta = documento !== null && documento.status >= 400 ? documento : null;
+    documento = null;
+    ultimaCargaBien = !falta;
+    if (!destruida) {
+      if (falta) emisor.emit('did-fail-load', -6, 'ERR_FILE_NOT_FOUND', falta.url);
+      else emisor.emit('did-finish-load');
+    }
     // A minimised window does not paint: its load counts as ready to show.
     if (!listaParaMostrar && pagina !== null) {
       listaParaMostrar = true;

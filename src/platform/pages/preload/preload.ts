@@ -10,6 +10,7 @@ interface ConfigPreload {
   binding: string;
   windowId: number;
   menu: boolean;
+  icon: string | null;
 }
 
 type Binding = (payload: string) => void;
@@ -22,12 +23,13 @@ declare global {
 (function instalar() {
   const recibida = globalThis.__velkarinConfig;
   delete globalThis.__velkarinConfig;
-  if (!recibida || location.origin !== ORIGEN_APP) return;
+  if (!recibida) return;
   const cfg: ConfigPreload = recibida;
+  // The binding reaches every frame of the window; only documents of our origin keep a way to it.
   const g = globalThis as unknown as Record<string, unknown>;
   const binding = g[cfg.binding] as Binding | undefined;
-  if (typeof binding !== 'function') return;
   delete g[cfg.binding];
+  if (location.origin !== ORIGEN_APP || typeof binding !== 'function') return;
 
   const oyentes = new Map<string, Set<(v: unknown) => void>>();
 
@@ -300,6 +302,22 @@ declare global {
   document.addEventListener('mousedown', (e) => {
     if (barraVisible && !(e.target as Element)?.closest?.('#velkarin-menu-host')) mostrarBarra(false);
   });
+
+  // The window's icon is its page's icon, unless the page names its own.
+  if (cfg.icon) {
+    const icono = bridge.resourceUrl(cfg.icon);
+    document.addEventListener(
+      'DOMContentLoaded',
+      () => {
+        if (document.querySelector('link[rel~="icon"]') || !document.head) return;
+        const enlace = document.createElement('link');
+        enlace.rel = 'icon';
+        enlace.href = icono;
+        document.head.appendChild(enlace);
+      },
+      { once: true },
+    );
+  }
 
   // Minimum window size: the main process sets the bounds back.
   let ultimo = '';
