@@ -164,7 +164,7 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
         clearTimeout(t);
       }
       // A run killed outright leaves its Chromium behind: end it by its profile.
-      spawnSync('pkill', ['-KILL', '-f', `--user-data-dir=${path.join(userData, 'chromium-profile')}`]);
+      spawnSync('pkill', ['-KILL', '-f', '--', `--user-data-dir=${path.join(userData, 'chromium-profile')}`]);
       if (!op.conservar && !o.userData) fs.rmSync(userData, { recursive: true, force: true });
     },
   };

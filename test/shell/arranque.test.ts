@@ -1,4 +1,6 @@
 // Start-up and quit of the real main process, in headless Chromium.
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { iniciarApp } from '../harness.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
@@ -35,8 +37,23 @@ describe('start-up sequence', () => {
       aTiempo(uno('comprobar-actualizacion') - cargada, 4000);
       aTiempo(uno('comprobar-parches') - uno('principal-creada'), 8000);
       expect(await principal.title()).toBe('Velkarin Xelt v1.0.9');
-      // The splash is gone once the main window shows.
+      // The splash closes in the same step that shows the main window, and is gone.
+      expect(uno('splash-cerrado') - uno('principal-mostrada')).toBeLessThan(100);
       expect(await app.ventanas('splash')).toHaveLength(0);
+      const cdp = await principal.createCDPSession();
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      expect((await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState).toBe('maximized');
+      await cdp.detach();
+      // The running version is recorded on every start.
+      expect(JSON.parse(fs.readFileSync(path.join(app.userData, 'config.json'), 'utf8')).versionInstalada).toBe('1.0.9');
+      // A reload of the main page repeats none of the first-load steps.
+      await principal.reload();
+      await new Promise((r) => setTimeout(r, 1500));
+      const trasRecarga = pasos(app.salida());
+      expect(trasRecarga.get('principal-cargada')).toHaveLength(1);
+      expect(trasRecarga.get('actualizacion-push')).toHaveLength(4);
+      expect(trasRecarga.get('comprobar-parches')).toHaveLength(1);
+      expect(await principal.title()).not.toContain('v1.0.9');
       await principal.close();
       expect(await app.fin).toBe(0);
     } finally {

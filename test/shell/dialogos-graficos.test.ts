@@ -1,6 +1,5 @@
 // Dialogs of the main process drawn in the main window, and the graphics-mode change with its
 // restart, on the real main process.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -29,6 +28,39 @@ function lineaDeComandos(userData: string): string[] {
     if (args.includes(perfil) && !args.some((a) => a.startsWith('--type='))) return args;
   }
   return [];
+}
+
+/** Ids of the processes started on this user-data folder: the restarted main process and its Chromium. */
+function procesosDe(userData: string): number[] {
+  const perfil = `--user-data-dir=${path.join(userData, 'chromium-profile')}`;
+  const ids: number[] = [];
+  for (const pid of fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      const env = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      const principal = env.includes(`VELKARIN_USER_DATA=${userData}`) && args.some((a) => a.endsWith('src/shell/main/index.ts'));
+      if (principal || (args.includes(perfil) && !args.some((a) => a.startsWith('--type=')))) ids.push(Number(pid));
+    } catch {
+      /* gone, or not ours to read */
+    }
+  }
+  return ids;
+}
+
+/** Ends the run that the restart started: asked to quit first, then killed by id. */
+async function terminarRelanzada(userData: string): Promise<void> {
+  const enviar = (senal: NodeJS.Signals) => {
+    for (const pid of procesosDe(userData)) {
+      try {
+        process.kill(pid, senal);
+      } catch {
+        /* already gone */
+      }
+    }
+  };
+  enviar('SIGTERM');
+  for (let i = 0; i < 50 && procesosDe(userData).length; i++) await new Promise((r) => setTimeout(r, 100));
+  enviar('SIGKILL');
 }
 
 describe('graphics-compatibility mode on the real process', () => {
@@ -62,14 +94,39 @@ describe('graphics-compatibility mode on the real process', () => {
       await expect.poll(() => lineaDeComandos(dir), { timeout: 10000 }).toContain('--disable-gpu');
     } finally {
       await app.cerrar({ conservar: true });
-      // End the restarted run: its Chromium goes, and with it the process.
-      try {
-        execFileSync('pkill', ['-f', `--user-data-dir=${path.join(dir, 'chromium-profile')}`]);
-      } catch {
-        /* already gone */
-      }
-      await new Promise((r) => setTimeout(r, 500));
+      await terminarRelanzada(dir);
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60000);
+});
+
+describe('dialogs of the main process on the real process', () => {
+  it('ignore an answer from another window, and answer the cancel index when the main page reloads', async () => {
+    const app = await iniciarApp();
+    try {
+      const p = await esperarPrincipal(app);
+      await p.waitForFunction(() => !!globalThis.velkarin && !!(globalThis as any).VelkarinDialog, { polling: 100 });
+      await p.evaluate((n) => globalThis.velkarin!.invoke(n), PETICIONES.rotorAbrirVentana);
+      const rotor = await app.ventana('rotor_config');
+      await rotor.waitForFunction(() => !!globalThis.velkarin, { polling: 100 });
+      // The rotor window asks; the question is drawn in the main window.
+      await rotor.evaluate((n) => {
+        (globalThis as any).__respuesta = 'esperando';
+        void globalThis.velkarin!.invoke(n, true).then((r) => ((globalThis as any).__respuesta = r));
+      }, PETICIONES.graficosCambiar);
+      await p.waitForFunction(() => document.body.innerText.includes('Reiniciar ahora'), { polling: 100 });
+      // An answer "Reiniciar ahora" sent by the rotor window, which was never asked, changes nothing.
+      await rotor.evaluate((n) => {
+        for (let id = 1; id <= 5; id++) globalThis.velkarin!.send(n, { id, response: 0 });
+      }, PETICIONES.respuestaDialogo);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await rotor.evaluate(() => (globalThis as any).__respuesta)).toBe('esperando');
+      // The main page reloads with the question open: the caller gets the cancel answer.
+      await p.reload();
+      await expect.poll(() => rotor.evaluate(() => (globalThis as any).__respuesta), { timeout: 10000 }).toEqual({ applied: false, changed: false });
+      expect(fs.existsSync(path.join(app.userData, 'config.json')) && JSON.parse(fs.readFileSync(path.join(app.userData, 'config.json'), 'utf8')).graficosCompatibilidad).toBeFalsy();
+    } finally {
+      await app.cerrar();
     }
   }, 60000);
 });

@@ -50,6 +50,26 @@ describe('tracking view on the real main process', () => {
       expect(lectura.down).toBe('145.800 MHz');
       expect(lectura.az).toMatch(/°$/);
       expect(await invocar(p, PETICIONES.sdrDownlinkSeleccionado)).toBeCloseTo(145.8, 3);
+
+      // The next pass is worked out, footprint and track are drawn, and the marker moves with the ticks.
+      await p.waitForFunction(() => !/Calculando|^$/.test(document.getElementById('proxPase')?.textContent ?? ''), { polling: 100, timeout: 5000 });
+      const marca = () => p.evaluate(() => (globalThis as any).satelites.find((s: any) => s.norad === 25544).marcador.getLatLng());
+      const antes = await marca();
+      await p.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
+      const despues = await marca();
+      expect(despues.lat !== antes.lat || despues.lng !== antes.lng).toBe(true);
+      const capas = await p.evaluate(() => ({
+        huella: document.querySelectorAll('path.huella-sat-cobertura').length,
+        traza: document.querySelectorAll('path.orbita-traza').length,
+      }));
+      expect(capas.huella).toBe(1);
+      expect(capas.traza).toBeGreaterThanOrEqual(3);
+
+      // A click on another marker on the map selects that record.
+      await p.evaluate(() => (globalThis as any).satelites.find((s: any) => s.norad === 48274).marcador.fire('click'));
+      await p.waitForFunction(() => (globalThis as any).satSeleccionado?.norad === 48274, { polling: 100, timeout: 5000 });
+      await p.waitForFunction(() => document.getElementById('freqNorad')?.textContent === '48274', { polling: 100, timeout: 5000 });
+      expect(await p.evaluate(() => document.getElementById('nombre')?.textContent)).toMatch(/CSS/);
     } finally {
       await app.cerrar();
     }

@@ -22,9 +22,9 @@ export interface ConfigVoz {
 /** What the read request answers: the record plus the online state at that moment. */
 export interface PreferenciasVoz extends ConfigVoz {
   hayInternet: boolean;
-  /** Offline with the Spanish offline voice at hand: the configuration panel shows its note. */
+  /** The opposite of `hayInternet`: offline, speech can only be the Spanish offline voice. */
   vozSoloEspanolOffline: boolean;
-  /** The offline engine is installed and usable on this machine. */
+  /** The offline engine is installed and usable on this machine: the offline-voice note may show. */
   vozOfflineDisponible: boolean;
 }
 

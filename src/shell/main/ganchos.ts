@@ -19,8 +19,8 @@ export const ganchos = {
   notificarActualizacionPendienteEnUi: (() => {}) as Fn,
   comprobarActualizacion: (async () => null) as () => Promise<unknown>,
   comprobarParches: (async () => null) as () => Promise<unknown>,
-  /** Main-window close and quit sequences. */
-  desconectarSdr: (async () => null) as () => Promise<unknown>,
+  /** Main-window close and quit sequences. Every shell caller ends the receiver with its worker (`apagar` true). */
+  desconectarSdr: (async (_apagar?: boolean) => null) as (apagar?: boolean) => Promise<unknown>,
   rotorDisconnect: (async () => null) as () => Promise<unknown>,
   detenerSyncGlobo3d: (() => {}) as Fn,
   pararSeguimientoSdrXelt: (() => {}) as Fn,
@@ -37,9 +37,9 @@ export function instalarGanchos(parcial: Partial<Ganchos>): void {
 }
 
 /** Runs a hook and logs (never throws) whatever it does wrong. */
-export function correr(nombre: keyof Ganchos, etiqueta = '[Velkarin]'): void {
+export function correr(nombre: keyof Ganchos, etiqueta = '[Velkarin]', args: unknown[] = []): void {
   try {
-    const r = (ganchos[nombre] as Fn)();
+    const r = (ganchos[nombre] as (...a: unknown[]) => unknown)(...args);
     if (r && typeof (r as Promise<unknown>).then === 'function') {
       (r as Promise<unknown>).catch((err) => console.warn(`${etiqueta} ${nombre}:`, (err as Error)?.message ?? err));
     }

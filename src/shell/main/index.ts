@@ -2,6 +2,7 @@
 import { app, startPlatform } from '../../platform/main/app.ts';
 import { allowReadRoot } from '../../platform/main/files.ts';
 import { getResourcesPath } from '../../platform/main/paths.ts';
+import { CLAVE_VERSION_INSTALADA } from '../common/claves-store.ts';
 import { abrirStore, APP_VERSION, estadoCierre, store, ventanas } from './estado.ts';
 import { correr, ganchos } from './ganchos.ts';
 import { construirMenu } from './menu.ts';
@@ -18,12 +19,17 @@ registrarManejadores();
 allowReadRoot(getResourcesPath());
 
 function registrarVersionInstalada(): void {
-  const s = store();
-  const anterior = s.get<string | undefined>('versionInstalada', undefined);
-  if (anterior && versionEsMayor(APP_VERSION, anterior)) {
-    console.log(`[Velkarin] Instalación actualizada: ${anterior} → ${APP_VERSION}`);
+  try {
+    const s = store();
+    const anterior = s.get<unknown>(CLAVE_VERSION_INSTALADA, undefined);
+    if (typeof anterior === 'string' && anterior && versionEsMayor(APP_VERSION, anterior)) {
+      console.log(`[Velkarin] Instalación actualizada: ${anterior} → ${APP_VERSION}`);
+    }
+    s.set(CLAVE_VERSION_INSTALADA, APP_VERSION);
+  } catch (err) {
+    // A settings file that cannot be written must not stop the start.
+    console.warn('[Velkarin] No se pudo registrar la versión instalada:', (err as Error)?.message ?? err);
   }
-  s.set('versionInstalada', APP_VERSION);
 }
 
 app.on('ready', () => {
@@ -48,7 +54,11 @@ app.on('ready', () => {
   });
 });
 
-app.on('second-instance', () => enfocarVentanaModulo(ventanas.mainWindow));
+// A second start hands over to this run, which brings its main window forward.
+app.on('second-instance', () => {
+  traza('segunda-instancia');
+  enfocarVentanaModulo(ventanas.mainWindow);
+});
 
 app.on('before-quit', () => {
   estadoCierre.cierrePorVentanaPrincipal = true;
@@ -58,12 +68,12 @@ app.on('before-quit', () => {
   correr('stopVelkarinSdrBridge');
   correr('cerrarSdrppAlSalir');
   cerrarVentanasSecundarias();
-  correr('desconectarSdr');
+  correr('desconectarSdr', '[Velkarin]', [true]);
 });
 
 app.on('window-all-closed', () => {
   Promise.allSettled([
-    Promise.resolve().then(() => ganchos.desconectarSdr()),
+    Promise.resolve().then(() => ganchos.desconectarSdr(true)),
     Promise.resolve().then(() => ganchos.rotorDisconnect()),
   ]).finally(() => {
     if (process.platform !== 'darwin') app.quit();

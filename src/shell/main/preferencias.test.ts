@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatch } from '../../platform/main/registry.ts';
 import { memoryStore } from '../../platform/main/store.ts';
 import { PETICIONES } from '../common/canales.ts';
-import { endpointTtsDe, leerPreferencias, registrarManejadoresPreferencias, registrarManejadoresVoz } from './preferencias.ts';
+import { endpointTtsDe, obtenerPreferenciasVoz, registrarManejadoresPreferencias, registrarManejadoresVoz } from './preferencias.ts';
 import { crearColaPiper, getPiperPaths, MODELO_PIPER } from './voz/piper.ts';
 
 const STANDIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../test/stubs/piper-standin');
@@ -71,10 +71,18 @@ describe('preferences requests', () => {
     expect(await dispatch(PETICIONES.preferenciasLeer, null, ctx)).toMatchObject({ hayInternet: true, vozSoloEspanolOffline: false });
   });
 
-  it('shows the offline-voice note only where the offline voice is usable', async () => {
-    const r = await leerPreferencias({ store: memoryStore(), isOnline: async () => false, piperUsable: () => false });
-    expect(r).toMatchObject({ hayInternet: false, vozSoloEspanolOffline: false, vozOfflineDisponible: false });
-    const caido = await leerPreferencias({ store: memoryStore(), isOnline: () => Promise.reject(new Error('x')), piperUsable: () => true });
+  it('marks the offline voice usable only where Piper is, apart from the online state', async () => {
+    const casos = [
+      { online: false, piper: false, voz: true, esperado: { hayInternet: false, vozSoloEspanolOffline: true, vozOfflineDisponible: false } },
+      { online: false, piper: true, voz: true, esperado: { hayInternet: false, vozSoloEspanolOffline: true, vozOfflineDisponible: true } },
+      { online: true, piper: true, voz: true, esperado: { hayInternet: true, vozSoloEspanolOffline: false, vozOfflineDisponible: true } },
+      { online: false, piper: true, voz: false, esperado: { hayInternet: false, vozSoloEspanolOffline: true, vozOfflineDisponible: false } },
+    ];
+    for (const c of casos) {
+      const r = await obtenerPreferenciasVoz({ store: memoryStore(), isOnline: async () => c.online, piperUsable: () => c.piper, vozDisponible: c.voz });
+      expect(r, JSON.stringify(c)).toMatchObject(c.esperado);
+    }
+    const caido = await obtenerPreferenciasVoz({ store: memoryStore(), isOnline: () => Promise.reject(new Error('x')), piperUsable: () => true });
     expect(caido).toMatchObject({ hayInternet: false, vozSoloEspanolOffline: true });
   });
 

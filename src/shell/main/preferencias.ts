@@ -43,16 +43,24 @@ export interface DepsPreferencias {
   vozDisponible?: boolean;
 }
 
-export async function leerPreferencias(deps: DepsPreferencias): Promise<PreferenciasVoz> {
+/** The preferences read request: the stored record with the online state of this moment. */
+export async function obtenerPreferenciasVoz(deps: DepsPreferencias): Promise<PreferenciasVoz> {
   const config = leerConfigVoz(deps.store);
   const hayInternet = await enLinea(deps.isOnline);
   const offline = deps.vozDisponible !== false && (deps.piperUsable ?? (() => piperUsableAhora()))();
-  return { ...config, hayInternet, vozSoloEspanolOffline: !hayInternet && offline, vozOfflineDisponible: offline };
+  // The offline flag follows the online test alone, as the capabilities and the page's online
+  // events give it; whether the offline-voice note may show is the separate `vozOfflineDisponible`.
+  return { ...config, hayInternet, vozSoloEspanolOffline: !hayInternet, vozOfflineDisponible: offline };
+}
+
+/** The preferences write request: stores the valid fields it carries, answers the record as stored. */
+export function guardarPreferenciasVoz(store: SettingsStore, parcial: unknown): ConfigVoz {
+  return escribirConfigVoz(store, parcial);
 }
 
 export function registrarManejadoresPreferencias(deps: DepsPreferencias): void {
-  handle(PETICIONES.preferenciasLeer, () => leerPreferencias(deps));
-  handle(PETICIONES.preferenciasGuardar, (arg): ConfigVoz => escribirConfigVoz(deps.store, arg));
+  handle(PETICIONES.preferenciasLeer, () => obtenerPreferenciasVoz(deps));
+  handle(PETICIONES.preferenciasGuardar, (arg) => guardarPreferenciasVoz(deps.store, arg));
 }
 
 export interface DepsVoz {

@@ -52,7 +52,9 @@ export function applyWindowChrome(w: AppWindow | null | undefined): void {
 export function enfocarVentanaModulo(w: AppWindow | null | undefined): void {
   if (!ventanaViva(w)) return;
   void (async () => {
-    if (w.isMinimized()) await w.restore();
+    // A window the user minimised from the window manager is not seen as minimised here, so a
+    // shown window is always restored (a no-op when it is not minimised).
+    if (w.isMinimized() || w.isVisible()) await w.restore();
     if (!w.isVisible()) await w.show();
     await w.focus();
   })().catch(() => {});
@@ -123,7 +125,7 @@ export function alCerrarVentanaPrincipal(): void {
   if (estadoCierre.cierrePorVentanaPrincipal) return;
   estadoCierre.cierrePorVentanaPrincipal = true;
   cerrarVentanasSecundarias();
-  correr('desconectarSdr');
+  correr('desconectarSdr', '[Velkarin]', [true]);
   correr('rotorDisconnect', '[Rotor]');
 }
 
@@ -134,7 +136,7 @@ export function finalizarTrasVentanaPrincipal(): void {
 }
 
 /** The main window is shown maximised once it is ready and the splash has had its time. */
-function crearTraspaso(inicioMs: number) {
+export function crearTraspaso(inicioMs: number) {
   let splashMostradoEn = 0;
   let traspasoHecho = false;
   let principalLista = false;
@@ -150,6 +152,7 @@ function crearTraspaso(inicioMs: number) {
         const s = ventanas.splash;
         if (ventanaViva(s)) void s.destroy();
         ventanas.splash = null;
+        traza('splash-cerrado');
       })();
     } else {
       const s = ventanas.splash;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { crearColaPiper, disponible, getPiperPaths, MODELO_PIPER, sintetizarArchivo, type RutasPiper } from './piper.ts';
+import { crearColaPiper, disponible, getPiperPaths, MODELO_PIPER, PIPER_TIMEOUT_MS, sintetizarArchivo, type RutasPiper } from './piper.ts';
 
 const STANDIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../test/stubs/piper-standin');
 const hayEspeak = (() => {
@@ -122,6 +122,7 @@ describe.skipIf(!hayEspeak)('Piper runner', () => {
   });
 
   it('ends a hung job after the time-out, and the queue goes on', async () => {
+    expect(PIPER_TIMEOUT_MS).toBe(20_000); // the run's own queue; the test shortens it
     const colgado = instalarPiper('colgar');
     const cola = crearColaPiper({ timeoutMs: 600 });
     const inicio = Date.now();
