@@ -13,7 +13,7 @@ import {
   type FinDePase,
   type SateliteConTle,
 } from './alarmas.ts';
-import { calcularProximoAos, crearObservador } from './pases.ts';
+import { calcularProximoAos, crearObservador, elevacionEn } from './pases.ts';
 
 interface Referencia {
   estacion: { lat: number; lon: number; altM: number };
@@ -161,6 +161,31 @@ describe('passes', () => {
     expect(m.avisos()).toHaveLength(1);
     expect(m.elevaciones().map((e) => e.umbral)).toEqual([10, 15]);
     expect(m.fines).toEqual([[25544, { calificado: true, maxElevVista: expect.closeTo(31.5, 0) }]]);
+  });
+
+  it('a check in the last instant of a warned pass does not warn again', async () => {
+    // The refined set is the last moment found above the horizon; the true set lies a little later.
+    // A check in between searches from inside the pass, which must still count as the warned one.
+    const satrec = twoline2satrec(ISS.tle1, ISS.tle2);
+    const T0 = Math.round(ISS.pases[1].aos) - 4 * 60_000;
+    const { los } = calcularProximoAos(satrec, T0, obs, 0)!;
+    let arriba = los;
+    let abajo = los + 1000;
+    expect(elevacionEn(satrec, abajo, obs)!).toBeLessThanOrEqual(0);
+    while (abajo - arriba > 1) {
+      const t = Math.floor((arriba + abajo) / 2);
+      if (elevacionEn(satrec, t, obs)! > 0) arriba = t;
+      else abajo = t;
+    }
+    expect(arriba).toBeGreaterThan(los);
+    const m = montar([alarma(ISS)], T0);
+    await m.motor.revisar();
+    expect(m.avisos()).toHaveLength(1);
+    m.reloj.saltarA(arriba);
+    await m.motor.revisar();
+    m.reloj.saltarA(arriba + 5000);
+    await m.motor.revisar();
+    expect(m.avisos()).toHaveLength(1);
   });
 
   it('no qualifying pass within 24 h: nothing fires and nothing is cached', async () => {

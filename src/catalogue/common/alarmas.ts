@@ -65,6 +65,9 @@ export const MIN_ELEV_MAX = 60;
 /** How long a check waits for the element sets before it gives up (a hung page or disk). */
 export const LIMITE_SATELITES_MS = 15_000;
 
+/** Slack around a warned pass's refined rise and set. */
+const HOLGURA_PASE_MS = 1000;
+
 const clamp = (v: number, a: number, b: number) => Math.min(b, Math.max(a, v));
 
 /** Lead in minutes as the engine uses it: 5 when 0 or not a number, then within 0..60. */
@@ -235,10 +238,15 @@ export function crearMotorAlarmasPases(o: OpcionesMotorAlarmas): MotorAlarmasPas
     return v.satrec;
   }
 
+  /**
+   * The AOS belongs to the warned pass: the same rise found again, or a search that started inside
+   * that pass. The refined rise and set are each good to a fraction of a second, so a second of
+   * slack on both ends keeps a check in the pass's last instant from counting as a new pass.
+   */
   function yaAvisado(norad: number, aos: number): boolean {
     const f = disparados.get(norad);
     if (!f) return false;
-    return Math.abs(aos - f.aos) < 1000 || (aos >= f.aos && aos <= f.los);
+    return aos > f.aos - HOLGURA_PASE_MS && aos < f.los + HOLGURA_PASE_MS;
   }
 
   function pasoAvisado(norad: number, primeraVez: number): boolean {

@@ -90,6 +90,6 @@ describe('SGP4 verification (Vallado)', () => {
     });
     expect(r).toBe(30);
     expect(codigos).toEqual([1, 1, 6, 6, 4, 3, 6]);
-    expect(comparados).toBeGreaterThan(660);
+    expect(comparados).toBe(666); // all 667 output lines but the one the driver repeats for 33334 at t=0
   });
 });

@@ -202,6 +202,40 @@ describe('notifications through the stub command', () => {
   });
 });
 
+describe('notifications through a notify-send on the path', () => {
+  it('title and body arrive as separate plain arguments after "--"; nothing in a name runs', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkarin-notify-send-'));
+    const registro = path.join(dir, 'argv.jsonl');
+    const marca = path.join(dir, 'ejecutado');
+    fs.writeFileSync(
+      path.join(dir, 'notify-send'),
+      `#!${process.execPath}\nrequire('fs').appendFileSync(${JSON.stringify(registro)}, JSON.stringify(process.argv.slice(2)) + '\\n');\n`,
+      { mode: 0o755 },
+    );
+    const previos = { PATH: process.env.PATH, VELKARIN_STUB_DIR: process.env.VELKARIN_STUB_DIR };
+    process.env.PATH = `${dir}${path.delimiter}${process.env.PATH ?? ''}`;
+    delete process.env.VELKARIN_STUB_DIR;
+    try {
+      const m = montar({ inicio: REF.desde, deps: { notify: undefined } });
+      const nombre = `-x $(touch ${marca}) \`touch ${marca}\`; touch ${marca} | "'<b>`;
+      const paseMsg = `Atención: ${nombre} aparecerá en 5 minutos, a las 12:00. Elevación máxima 32 grados.`;
+      m.host.notificarAlarmaPase({ norad: 1, nombre, msg: paseMsg, aos: 0, maxElev: 32, minutosAntes: 5 });
+      m.host.notificarAlarmaPase({ norad: 1, nombre, tipo: 'elevacion', umbral: 10, elevacion: 10, sonido: 'voz', msg: `${nombre} está a 10 grados de elevación sobre su ubicación.` });
+      const leer = () => (fs.existsSync(registro) ? fs.readFileSync(registro, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as string[]) : []);
+      for (let i = 0; i < 400 && leer().length < 2; i++) await new Promise((r) => setTimeout(r, 25));
+      const llamadas = leer().map((a) => a.slice(-3));
+      expect(llamadas).toHaveLength(2);
+      expect(llamadas).toContainEqual(['--', `🔔 Pase de satélite — ${nombre}`, paseMsg]);
+      expect(llamadas).toContainEqual(['--', `🔔 ${nombre} — 10° de elevación`, `${nombre} está a 10 grados de elevación sobre su ubicación.`]);
+      expect(fs.existsSync(marca)).toBe(false);
+    } finally {
+      process.env.PATH = previos.PATH;
+      if (previos.VELKARIN_STUB_DIR !== undefined) process.env.VELKARIN_STUB_DIR = previos.VELKARIN_STUB_DIR;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('alarm requests', () => {
   const store = memoryStore({ alarmas_pases: [] });
   const ventanas: Push[][] = [[], []];

@@ -160,6 +160,16 @@ describe('choose and restore', () => {
     expect(fs.readFileSync(path.join(elegida, 'kepler.txt'), 'utf8')).toBe('NUEVO\n');
   });
 
+  it('choosing a folder that cannot be created: the default folder in use, the choice stored', async () => {
+    empaquetar('kepler/kepler.txt', 'SEMILLA\n');
+    fs.writeFileSync(path.join(tmp, 'archivo'), 'x');
+    const malo = path.join(tmp, 'archivo', 'kepler');
+    const m = montar({ empaquetado: true, respuestas: [malo] });
+    expect(await m.pedir(PETICIONES.keplerElegirCarpeta)).toEqual({ dir: path.join(datos, 'kepler'), custom: malo });
+    expect(m.store.get('kepler_dir')).toBe(malo);
+    expect(fs.readFileSync(path.join(datos, 'kepler', 'kepler.txt'), 'utf8')).toBe('SEMILLA\n');
+  });
+
   it('cancel gives null and changes nothing', async () => {
     const m = montar({ respuestas: [null] });
     expect(await m.pedir(PETICIONES.keplerElegirCarpeta)).toBeNull();

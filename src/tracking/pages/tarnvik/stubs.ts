@@ -1,6 +1,8 @@
 // Stand-ins for operations whose modules are not part of this page yet. index.ts imports this
 // before the providers, so a provider's own assignment wins.
 import { PETICIONES } from '../../../shell/common/canales.ts';
+import { puente } from '../../../platform/common/bridge.ts';
+import { cargarBaseSatelites, fuentesBaseDesdePuente } from '../../../catalogue/common/satelites-db.ts';
 import { estado } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 import { invocar } from './recursos.ts';
@@ -21,4 +23,9 @@ ganchos.comprobarFechaKepler = async (forzar?: boolean) => {
   } catch (e) {
     console.warn('[Kepler] Comprobación de antigüedad:', (e as Error)?.message);
   }
+};
+
+// The frequency database: the patch copy the resource path names, else the packaged file.
+ganchos.cargarBaseSatelites = async () => {
+  estado.baseSatelites = await cargarBaseSatelites(fuentesBaseDesdePuente(puente()));
 };
