@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import SunCalc from 'suncalc';
+import * as Astronomy from 'astronomy-engine';
 import {
   posicionLuna,
   posicionSol,
@@ -164,4 +165,30 @@ describe('Sun marker opacity', () => {
     [-30, 0.35],
     [10, 1],
   ])('elevation %s -> %s', (el, o) => expect(opacidadSol(el)).toBe(o));
+});
+
+describe('against a full ephemeris (astronomy-engine)', () => {
+  // The short series leave out nutation, aberration, most periodic terms and, for the Moon, the
+  // parallax of the station; these bounds only catch a formula gone wrong, not that error.
+  const separacion = (az1: number, el1: number, az2: number, el2: number) => {
+    const r = Math.PI / 180;
+    const c = Math.sin(el1 * r) * Math.sin(el2 * r) + Math.cos(el1 * r) * Math.cos(el2 * r) * Math.cos((az1 - az2) * r);
+    return Math.acos(Math.min(1, Math.max(-1, c))) / r;
+  };
+  it.each([
+    ['Sun', posicionSol, Astronomy.Body.Sun, 0.4],
+    ['Moon', posicionLuna, Astronomy.Body.Moon, 4.5],
+  ] as const)('%s within %s° of the topocentric position', (_n, f, cuerpo, limite) => {
+    let peor = 0;
+    for (const c of CASOS) {
+      const p = f(c.t, c.lat, c.lon);
+      const fecha = new Date(c.t);
+      const obs = new Astronomy.Observer(c.lat, c.lon, 0);
+      const eq = Astronomy.Equator(cuerpo, fecha, obs, true, true);
+      const h = Astronomy.Horizon(fecha, obs, eq.ra, eq.dec, cuerpo === Astronomy.Body.Moon ? 'normal' : undefined);
+      peor = Math.max(peor, separacion(p.az, p.el, h.azimuth, h.altitude));
+    }
+    expect(peor).toBeLessThan(limite);
+    expect(peor).toBeGreaterThan(0.01);
+  });
 });

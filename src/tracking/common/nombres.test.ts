@@ -100,6 +100,10 @@ describe('catalogue numbers and stations', () => {
     expect(noradDeTle1(ISS.tle1)).toBe(25544);
     expect(noradDeTle1('1 2x544U 98067A')).toBe(0);
     expect(noradDeTle1('1 00000U')).toBe(0);
+    expect(noradDeTle1('1    44U 98067A')).toBe(44);
+    expect(noradDeTle1('1 A0001U 98067A')).toBe(0);
+    expect(noradDeTle1('1 255 4U 98067A')).toBe(0);
+    expect(noradDeTle1('1 2554')).toBe(0);
   });
   it.each([
     [{ norad: 36086, nombre: 'ANY' }, true],

@@ -16,8 +16,13 @@ export function anioDeDosCifras(aa: number): number {
   return aa >= 57 ? 1900 + aa : 2000 + aa;
 }
 
-/** Catalogue number of line 1 (columns 3 to 7, read strictly), or 0 when unreadable. */
+/**
+ * Catalogue number of line 1, or 0 when unreadable: columns 3 to 7 must be five characters of
+ * digits with blanks only in front. The letter-prefixed form some catalogues use is refused here.
+ */
 export function noradDeTle1(tle1: string): number {
+  const campo = (tle1 ?? '').trim().slice(2, 7);
+  if (!/^ *[0-9]+$/.test(campo) || campo.length !== 5) return 0;
   const n = noradDeLinea(tle1 ?? '');
   return Number.isInteger(n) && n > 0 ? n : 0;
 }

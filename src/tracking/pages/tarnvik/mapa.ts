@@ -283,12 +283,36 @@ export function rehacerPopupSat(sat: SateliteSeguido): void {
   else vincularPopupSat(m, sat);
 }
 
+/**
+ * A name label that measures itself once. The map widget reads a label's width and height every
+ * time its marker moves, and each read right after a marker's move forces a layout of the page:
+ * with a few hundred labels that took a fifth of the main thread. A label's text never changes
+ * (a new name gets a new label), so its first measured size is kept on its element.
+ */
+const TooltipNombre = (L.Tooltip as unknown as { extend(p: object): new (o?: L.TooltipOptions) => L.Tooltip }).extend({
+  _setPosition(this: { _container?: HTMLElement; _tamFijado?: boolean }, pos: L.Point) {
+    const c = this._container;
+    if (c && !this._tamFijado && c.isConnected) {
+      const ancho = c.offsetWidth;
+      const alto = c.offsetHeight;
+      if (ancho > 0 && alto > 0) {
+        Object.defineProperty(c, 'offsetWidth', { value: ancho, configurable: true });
+        Object.defineProperty(c, 'offsetHeight', { value: alto, configurable: true });
+        this._tamFijado = true;
+      }
+    }
+    (L.Tooltip.prototype as unknown as { _setPosition(p: L.Point): void })._setPosition.call(this, pos);
+  },
+});
+
 export function aplicarEtiquetaNombreSimple(sat: SateliteSeguido, opciones: { permanente?: boolean } = {}): void {
   const m = sat.marcador;
   if (!m) return;
   const permanente = opciones.permanente !== false;
   m.unbindTooltip();
-  m.bindTooltip(construirEtiquetaNombre(document, sat.nombre), {
+  const etiqueta = new TooltipNombre();
+  etiqueta.setContent(construirEtiquetaNombre(document, sat.nombre));
+  m.bindTooltip(etiqueta, {
     permanent: permanente,
     direction: 'top',
     offset: [0, permanente ? -16 : -14],

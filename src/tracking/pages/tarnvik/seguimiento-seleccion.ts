@@ -216,12 +216,16 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
           const sinPosicion = !s.esAstro && !Number.isFinite(s._targetLat as number);
           if (mostrar[i] && !sinPosicion) {
             if (!mapa.hasLayer(m)) {
-              m.addTo(mapa);
+              // Icon and label are settled before the marker joins the map: a permanent label is
+              // measured (a forced layout) when it opens, so opening one per marker only to swap it
+              // for a hover label froze the page for most of a second with a few hundred markers.
               deps.aplicarIconoMarcador(s, s.norad === selNorad);
+              api.aplicarEtiquetaAdaptativa(s, muchos);
+              m.addTo(mapa);
             } else {
               icono(s, s.norad === selNorad);
+              api.aplicarEtiquetaAdaptativa(s, muchos);
             }
-            api.aplicarEtiquetaAdaptativa(s, muchos);
           } else if (mapa.hasLayer(m)) {
             icono(s, false);
             mapa.removeLayer(m);
