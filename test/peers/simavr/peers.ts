@@ -72,6 +72,8 @@ export interface SketchSimulado {
   pty: string;
   /** Everything the firmware has sent so far (the runner copies the UART output to stderr). */
   salida(): string;
+  /** Everything the board has received so far (the runner copies it to stdout after the PTY line). */
+  entrada(): string;
   parar(): Promise<void>;
 }
 
@@ -110,9 +112,12 @@ export async function arrancarSketch(dirFirmwares: string, nombre: NombreSketch)
   const elf = path.join(dirFirmwares, nombre, `${nombre}.ino.elf`);
   const proc = spawn(path.join(dirFirmwares, 'runner'), [SKETCHES[nombre], '16000000', elf], { stdio: ['ignore', 'pipe', 'pipe'] });
   let salida = '';
-  proc.stderr!.on('data', (d) => (salida += d));
+  let stdout = '';
+  proc.stderr!.on('data', (d: Buffer) => (salida += d.toString('latin1')));
+  proc.stdout!.on('data', (d: Buffer) => (stdout += d.toString('latin1')));
   const pty = await esperarLinea(proc, 'PTY ', 5000);
-  return { pty, salida: () => salida, parar: () => pararProceso(proc) };
+  const entrada = () => stdout.slice(stdout.indexOf('\n') + 1);
+  return { pty, salida: () => salida, entrada, parar: () => pararProceso(proc) };
 }
 
 export interface ParPty {

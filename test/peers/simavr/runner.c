@@ -1,6 +1,7 @@
 /* Runs an AVR firmware in simavr with UART0 on a pseudo-terminal, at real-time speed.
-   Usage: runner MCU FREQ_HZ FIRMWARE.elf   Prints "PTY <slave name>" on stdout, then the
-   bytes the firmware sends on stderr (so a test can see what the board answered). */
+   Usage: runner MCU FREQ_HZ FIRMWARE.elf   Prints "PTY <slave name>" and a line end on stdout,
+   then the bytes the board receives on stdout and the bytes the firmware sends on stderr (so a
+   test can see what went over the wire in each direction). */
 #include <signal.h>
 #include <stdio.h>
 #include <stdlib.h>
@@ -14,6 +15,7 @@
 static uart_pty_t pty;
 static void fin(int s) { (void)s; _exit(0); }
 static void eco(struct avr_irq_t *irq, uint32_t v, void *p) { (void)irq; (void)p; char c = (char)v; (void)!write(2, &c, 1); }
+static void recibido(struct avr_irq_t *irq, uint32_t v, void *p) { (void)irq; (void)p; char c = (char)v; (void)!write(1, &c, 1); }
 static uint64_t ahora_ns(void) { struct timespec t; clock_gettime(CLOCK_MONOTONIC, &t); return (uint64_t)t.tv_sec * 1000000000ull + t.tv_nsec; }
 
 int main(int argc, char **argv) {
@@ -32,6 +34,7 @@ int main(int argc, char **argv) {
   avr_irq_register_notify(avr_io_getirq(avr, AVR_IOCTL_UART_GETIRQ('0'), UART_IRQ_OUTPUT), eco, NULL);
   printf("PTY %s\n", pty.port[0].slavename);
   fflush(stdout);
+  avr_irq_register_notify(avr_io_getirq(avr, AVR_IOCTL_UART_GETIRQ('0'), UART_IRQ_INPUT), recibido, NULL);
   const uint64_t t0 = ahora_ns();
   for (unsigned n = 0;; n++) {
     int estado = avr_run(avr);

@@ -79,6 +79,39 @@ describe('Doppler against the skyfield reference', () => {
   });
 });
 
+// The main window's own skyfield readouts: several satellites, two stations with their heights
+// (which the tracking state ignores) and instantaneous range rates.
+const SEGUIMIENTO = JSON.parse(readFileSync(new URL('../../../../test/fixtures/tracking/referencia-seguimiento.json', import.meta.url), 'utf8')) as {
+  estaciones: Array<{ nombre: string; lat: number; lon: number }>;
+  lecturas: Array<{ norad: number; estacion: string; t: number; tasaKmS: number }>;
+};
+const ELEMENTOS = new Map<number, { nombre: string; tle1: string; tle2: string }>();
+{
+  const lineas = readFileSync(new URL('../../../../test/fixtures/tracking/elementos.tle', import.meta.url), 'utf8').split(/\r?\n/).filter((l) => l.trim());
+  for (let i = 0; i + 2 < lineas.length; i += 3) ELEMENTOS.set(Number(lineas[i + 1].slice(2, 7)), { nombre: lineas[i].trim(), tle1: lineas[i + 1], tle2: lineas[i + 2] });
+}
+
+describe("Doppler against the main window's tracking reference", () => {
+  it('range rate within 0.01 km/s and the 2 m downlink within 5 Hz at every reading', () => {
+    const f = 145.8e6;
+    let comprobadas = 0;
+    for (const l of SEGUIMIENTO.lecturas) {
+      const s = ELEMENTOS.get(l.norad)!;
+      const est = SEGUIMIENTO.estaciones.find((e) => e.nombre === l.estacion)!;
+      const e = construirEstadoSdr(
+        { seleccion: { norad: l.norad, ...s }, entrada: null, conResolvedor: true, frecuencia: frecuencia(f), enBanda: true, estacionLat: est.lat, estacionLon: est.lon },
+        l.t,
+        null,
+      ) as EstadoSdrCompleto;
+      const donde = `${l.norad} ${l.estacion} ${l.t}`;
+      expect(Math.abs(e.tasaKmS - l.tasaKmS), donde).toBeLessThan(0.01);
+      expect(Math.abs(e.correctedHz - (f - (f * l.tasaKmS) / VELOCIDAD_LUZ_KM_S)), donde).toBeLessThan(5);
+      comprobadas++;
+    }
+    expect(comprobadas).toBeGreaterThan(50);
+  });
+});
+
 describe('tracking-state forms', () => {
   const iss = REF.casos[0];
 

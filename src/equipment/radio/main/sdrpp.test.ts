@@ -409,6 +409,12 @@ describe('SDR++ launch on Windows (injected platform)', () => {
     expect(logs.some((l) => l.startsWith('[Velkarin] cmd start:'))).toBe(true);
     expect(logs.some((l) => l.startsWith('[Velkarin] SDR++ lanzador:'))).toBe(true);
     expect(await c.sdrppEnEjecucion()).toBe(false);
+    // no cool-down after a failed launch: the next one starts at once
+    w.alAbrir(async () => {
+      w.procesos.push(7070);
+      return '';
+    });
+    expect(await c.lanzarSdrppProceso()).toEqual({ ok: true });
   });
 
   it('the launcher failing to open falls back to the command interpreter start', async () => {
@@ -449,6 +455,24 @@ describe('SDR++ launch on Windows (injected platform)', () => {
   it('reads process ids from the process list', () => {
     expect(leerPidsTasklist('"sdrpp.exe","1234","Console","1","10 K"\r\n"SDRPP.EXE","99","Console","1","1 K"\r\n"other.exe","5","C","1","1 K"')).toEqual([1234, 99]);
     expect(leerPidsTasklist('INFO: No tasks are running which match the specified criteria.')).toEqual([]);
+  });
+
+  it.each([
+    ['packaged, with a development tree beside it', true, true, true, 'recursos'],
+    ['development, vendor bundle only', false, false, true, 'vendor'],
+    ['development, tree with the program beside the application', false, true, true, 'dev'],
+  ] as const)('bundle folder: %s', (_t, empaquetado, conDev, conVendor, esperado) => {
+    const e = escenario(empaquetado ? 'win' : null);
+    const dev = path.join(e.raiz, 'velkarin-sdr', 'external', 'sdrpp', 'sdrpp_windows_x64');
+    if (conDev) copiarCarpeta(path.join(FIX, 'sdrpp-bundle-win'), dev);
+    if (conVendor) copiarCarpeta(path.join(FIX, 'sdrpp-bundle-win'), path.join(e.app, 'vendor', 'sdrpp-bundle'));
+    const { c } = controlador(e, { plataforma: windowsFalso().plataforma, empaquetado });
+    const carpetas = { recursos: path.join(e.recursos, 'sdrpp-bundle'), vendor: path.join(e.app, 'vendor', 'sdrpp-bundle'), dev };
+    expect(c.getSdrppBundleRoot()).toBe(carpetas[esperado]);
+    expect(c.sdrppInstalado()).toBe(true);
+    // a packaged build never runs from its packaged files nor from a development tree
+    expect(c.usarSdrppDirectoDesdeDev()).toBe(esperado === 'dev' ? dev : null);
+    expect(c.getSdrppRuntimeRoot()).toBe(e.runtime);
   });
 
   it('runs straight from a development folder that has the program and its icon, without a copy', async () => {

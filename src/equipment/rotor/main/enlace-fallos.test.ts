@@ -219,12 +219,15 @@ describe('rotor link faults', () => {
     expect(await servicio.rotorSendPosition({ az: 1, el: 1 })).toEqual({ ok: false, reason: 'Rotor no conectado' });
   });
 
-  it('pointing requests reuse the link and never list while it is open', async () => {
+  it('pointing requests reuse a recent listing to connect, and never list while the link is open', async () => {
     const b = await banco();
     const ctl = await controlador(b.par.b, () => {});
-    await b.servicio.rotorSendPosition({ az: 0, el: 0 });
+    // The rotor window listed a moment ago: the pointing request that opens the link lists no more.
+    await b.servicio.listRotorSerialPorts({ force: true });
     const n = b.enumeraciones();
-    expect(n).toBeLessThanOrEqual(1);
+    b.reloj.t += 4000;
+    expect(await b.servicio.rotorSendPosition({ az: 0, el: 0 })).toEqual({ ok: true });
+    expect(b.enumeraciones()).toBe(n);
     const envios = [];
     for (let i = 1; i <= 20; i++) envios.push(b.servicio.rotorSendPosition({ az: i, el: 1 }));
     expect((await Promise.all(envios)).every((r) => r.ok)).toBe(true);

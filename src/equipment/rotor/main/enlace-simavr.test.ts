@@ -1,4 +1,5 @@
 // End to end: the application's serial code against the shipped sketch running in simavr.
+import { SerialPort } from 'serialport';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../../platform/main/store.ts';
 import { arrancarSketch, construirFirmwares, type SketchSimulado } from '../../../../test/peers/simavr/peers.ts';
@@ -53,9 +54,12 @@ describe('rotor link against the simulated controller', () => {
     expect(puertos).toEqual([expect.objectContaining({ path: sim.pty, sugerido: true, score: 110 })]);
     expect(await h[PETICIONES.rotorGuardarConfig]({ controlador: 'Arduino Mega', puerto: sim.pty, baud: '9600', protocolo: 'Velkarin', activo: true })).toBe(true);
     expect(store.get('rotor_config')).toEqual({ controlador: 'Arduino Mega', puerto: sim.pty, baud: '115200', protocolo: 'Velkarin', activo: true });
+    const recibido = sim.entrada().length;
     expect(await h[PETICIONES.rotorPosicion]({ az: 180, el: 45 })).toEqual({ ok: true });
     expect(store.get('rotor_last_command')).toBe('AZ180.0 EL45.0');
     expect(await esperarRespuesta('OK AZ180.0 EL45.0')).toBe('OK AZ180.0 EL45.0');
+    // What the board received, byte for byte.
+    expect(sim.entrada().slice(recibido)).toBe('AZ180.0 EL45.0\r\n');
     // Sub-tenth wrap and clamps travel through the real sketch too.
     expect(await h[PETICIONES.rotorPosicion]({ az: 359.97, el: 95 })).toEqual({ ok: true });
     expect(await esperarRespuesta('OK AZ360.0 EL90.0')).toBe('OK AZ360.0 EL90.0');
@@ -78,11 +82,39 @@ describe('rotor link against the simulated controller', () => {
   it('EasyComm line is answered by the sketch at once', async () => {
     const s = nuevoServicio();
     store.set('rotor_config', { controlador: 'EasyComm', puerto: sim.pty, baud: '115200', protocolo: 'EasyComm', activo: true });
+    const recibido = sim.entrada().length;
     const t0 = Date.now();
     expect(await s.rotorSendPosition({ az: -90, el: 30.04 })).toEqual({ ok: true });
     expect(store.get('rotor_last_command')).toBe('W270.0 30.0');
     expect(await esperarRespuesta('OK AZ270.0 EL30.0')).toBe('OK AZ270.0 EL30.0');
     expect(Date.now() - t0).toBeLessThan(800);
+    expect(sim.entrada().slice(recibido)).toBe('W270.0 30.0\r');
+  });
+
+  it('a port another program holds: the open fails, writes wait out the back-off, an explicit connect tries at once', async () => {
+    let t = 2_000_000;
+    const s = nuevoServicio(() => t);
+    store.set('rotor_config', { controlador: 'Arduino Mega', puerto: sim.pty, baud: '115200', protocolo: 'Velkarin', activo: true });
+    // Like the Arduino serial monitor left open: the port is listed but locked.
+    const monitor = new SerialPort({ path: sim.pty, baudRate: 115200, autoOpen: false });
+    await new Promise<void>((res, rej) => monitor.open((e) => (e ? rej(e) : res())));
+    try {
+      const r = await s.rotorSendPosition({ az: 1, el: 2 });
+      expect(r).toEqual({ ok: false, reason: expect.stringMatching(/Cannot lock port/) });
+      expect(s.estaConectado()).toBe(false);
+      t += 29_999;
+      expect(await s.rotorSendPosition({ az: 1, el: 2 })).toEqual({ ok: false, reason: 'Rotor no conectado' });
+      await expect(s.rotorConnect()).rejects.toThrow(/Cannot lock port/);
+    } finally {
+      await new Promise<void>((r) => monitor.close(() => r()));
+    }
+    // The explicit attempt started a new back-off.
+    t += 29_999;
+    expect(await s.rotorSendPosition({ az: 1, el: 2 })).toEqual({ ok: false, reason: 'Rotor no conectado' });
+    t += 2;
+    expect(await s.rotorSendPosition({ az: 5, el: 6 })).toEqual({ ok: true });
+    expect(await esperarRespuesta('OK AZ5.0 EL6.0')).toBe('OK AZ5.0 EL6.0');
+    expect((store.get('rotor_config') as { puerto: string }).puerto).toBe(sim.pty);
   });
 
   it('a port that vanishes from the enumerator and comes back is kept and used again', async () => {

@@ -421,7 +421,9 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
       if (rotorUltimoFalloConexion && ahora() - rotorUltimoFalloConexion < ROTOR_REINTENTO_MS) throw new Error(MSG_NO_CONECTADO);
       await conectar(true);
     }
-    const p = rotorPort!;
+    const p = rotorPort;
+    // The device can go away between the open and this write (its close event came first).
+    if (!p || !p.isOpen) throw new Error(MSG_NO_CONECTADO);
     try {
       await new Promise<void>((resolve, reject) => p.write(linea, (err) => (err ? reject(err) : resolve())));
     } catch (err) {

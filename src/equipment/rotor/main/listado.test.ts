@@ -152,7 +152,14 @@ describe('settings', () => {
   it('a saved \\\\.\\COM12 is read back as COM12 and stored so; an absent port is kept, with one warning', async () => {
     let puertos: PuertoEnumerado[] = [{ path: 'COM12' }];
     const store = memoryStore({ rotor_config: { controlador: 'Arduino Mega', puerto: '\\\\.\\COM12', baud: '115200', protocolo: 'Velkarin' } });
-    const { enlace, avisos } = enlaceCon(() => puertos, { store });
+    let fallar = false;
+    const { enlace, avisos } = enlaceCon(
+      () => {
+        if (fallar) throw new Error('udevadm: fallo');
+        return puertos;
+      },
+      { store },
+    );
     expect(await enlace.obtenerConfigRotor()).toEqual({ controlador: 'Arduino Mega', puerto: 'COM12', baud: '115200', protocolo: 'Velkarin' });
     expect((store.get('rotor_config') as { puerto: string }).puerto).toBe('COM12');
     puertos = [];
@@ -161,6 +168,11 @@ describe('settings', () => {
     expect(avisos.filter((a) => a.includes('COM12'))).toHaveLength(1);
     // Unplugged: pointing is reported, not skipped, and the choice survives.
     expect(await enlace.rotorSendPosition({ az: 1, el: 1 })).toEqual({ ok: false, reason: 'Puerto COM12 no disponible' });
+    expect((store.get('rotor_config') as { puerto: string }).puerto).toBe('COM12');
+    // A listing that failed does not lose it either.
+    fallar = true;
+    expect((await enlace.obtenerConfigRotor())?.puerto).toBe('COM12');
+    expect((await enlace.estadoRotor()).config?.puerto).toBe('COM12');
     expect((store.get('rotor_config') as { puerto: string }).puerto).toBe('COM12');
   });
 

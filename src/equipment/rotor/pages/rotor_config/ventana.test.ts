@@ -159,14 +159,25 @@ describe('rotor configuration window', () => {
     expect(await pagina.$eval('#probar', (b) => (b as HTMLElement).title)).toBe('Envía AZ 180° / EL 45°');
   });
 
-  it('no ports: "Sin puertos COM", the hint, and saving refused', async () => {
-    const { pagina, store } = await abrirVentana();
+  it('no ports: "Sin puertos COM", the hint, and saving refused; re-detect finds the board plugged in later', async () => {
+    const { pagina, store, puertos } = await abrirVentana();
     expect(await opciones(pagina)).toEqual([['', 'Sin puertos COM']]);
     expect(await texto(pagina, '#pista')).toBe('No se detectaron puertos COM. Conecte el Arduino y pulse ↻ Detectar.');
     expect(await texto(pagina, '#estadoTexto')).toBe('Sin configuración guardada');
     await pagina.click('#guardar');
     expect((await dialogo(pagina)).mensaje).toBe('Seleccione un puerto COM');
     expect(store.has('rotor_config')).toBe(false);
+    await pulsarEnDialogo(pagina, 'Aceptar');
+    puertos.lista = [{ path: '/dev/ttyS0' }, { path: sim.pty, manufacturer: 'Arduino (www.arduino.cc)', vendorId: '2341' }];
+    // With the link closed no confirmation is asked: a forced listing that picks the suggested port.
+    await pagina.$eval('#detectar', (b) => (b as HTMLButtonElement).click());
+    await esperarTexto(pagina, '#pista', 'Detectado automáticamente');
+    expect(await opciones(pagina)).toEqual([
+      ['/dev/ttyS0', '/dev/ttyS0'],
+      [sim.pty, `${sim.pty} (Arduino (www.arduino.cc)) ★ auto`],
+    ]);
+    expect(await valor(pagina, '#puerto')).toBe(sim.pty);
+    expect(await texto(pagina, '#pista')).toBe(`Detectado automáticamente: ${sim.pty}`);
   });
 
   it('a vanished saved port: red status, suggested port selected, the saved choice kept', async () => {
