@@ -19,7 +19,7 @@ import { direccionServicio, hostsDeServicios } from './servicios.ts';
 import { allowReadRoot } from '../../platform/main/files.ts';
 import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts';
 import { crearRutaRecurso } from './recursos.ts';
-import { piperUsableAhora, registrarManejadoresPreferencias, registrarManejadoresVoz } from './preferencias.ts';
+import { registrarManejadoresPreferencias, registrarManejadoresVoz } from './preferencias.ts';
 import { allowServeFolder } from '../../platform/main/serve.ts';
 import { setErrorCargaModulo } from './ventanas.ts';
 import { registrarSubsistemas } from './subsistemas.ts';

@@ -107,12 +107,12 @@ export interface SateliteLeido {
   tle2: string | null;
 }
 
-/** What the tracking-state page script returns. */
+/** What the tracking state is built from: the selection as read from the page. */
 export interface LecturaEstadoPagina {
   seleccion: SateliteLeido | null;
   /** The selection's frequency-database entry (or null). */
   entrada: unknown;
-  /** True when the page binds the frequency module; then `frecuencia` is its answer. */
+  /** True when `frecuencia` is already resolved; else the main-process resolver is asked. */
   conResolvedor: boolean;
   frecuencia: FrecuenciaResueltaSdr | null;
   enBanda: boolean;
@@ -197,7 +197,7 @@ export function calcularDopplerHz(nominalHz: number, tasaKmS: number): number {
 
 /**
  * Tracking state from what the page gave. `resolvedor` is the main-process binding of the
- * frequency module, used only when the page does not bind one itself.
+ * frequency module, used unless the read already carries a resolved frequency.
  */
 export function construirEstadoSdr(
   lectura: LecturaEstadoPagina,

@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { crearFuenteEstadoSdr, crearLectorConGuiones, crearSeguimientoReceptor, lecturaDesdeSeleccion, type EvaluarEnPrincipal } from './estado.ts';
-import { guionSateliteParaDoppler } from '../common/guiones.ts';
+import { ventanas } from '../../../shell/main/estado.ts';
+import type { AppWindow } from '../../../platform/main/windows.ts';
+import { crearFuenteEstadoSdr, crearSeguimientoReceptor, lecturaDesdeSeleccion } from './estado.ts';
+import { crearLectorPaginaPrincipal } from './lector-principal.ts';
 import type { EstadoSdrExterno } from '../common/doppler.ts';
 import { RESOLVEDOR_PRUEBA } from '../../../../test/fixtures/radio/resolvedor.ts';
 
@@ -12,20 +14,27 @@ const REF = JSON.parse(fs.readFileSync(new URL('../../../../test/fixtures/radio/
 const ISS = REF.casos[0];
 const SO50 = REF.casos.find((c: { norad: number }) => c.norad === 27607);
 
-// The page: its globals in a JavaScript context of their own, evaluated the way the window's
-// page evaluates a script (global scope, JSON-only answer, fallback on failure).
-function pagina(globales: Record<string, unknown>): { evaluar: EvaluarEnPrincipal; guiones: string[] } {
+// The main window: its page globals in a JavaScript context of their own, evaluated the way the
+// window evaluates a script (global scope, JSON-only answer, fallback on failure or when hung).
+// The receiver side reads it through the shell's page readers, as the application does.
+function pagina(globales: Record<string, unknown>, opciones: { viva?: boolean; colgada?: boolean } = {}) {
   const ctx = vm.createContext({ ...globales });
   const guiones: string[] = [];
-  const evaluar = async <T,>(expr: string, fallback: T): Promise<T> => {
-    guiones.push(expr);
-    try {
-      return JSON.parse(JSON.stringify(vm.runInContext(expr, ctx, { timeout: 1000 }) ?? null)) as T;
-    } catch {
-      return fallback;
-    }
+  const ventana = {
+    isDestroyed: () => false,
+    evaluate: async <T,>(expr: string, fallback: T): Promise<T> => {
+      guiones.push(expr);
+      if (opciones.colgada) return fallback;
+      try {
+        const v = vm.runInContext(expr, ctx, { timeout: 1000 });
+        return v === undefined ? fallback : (JSON.parse(JSON.stringify(v)) as T);
+      } catch {
+        return fallback;
+      }
+    },
   };
-  return { evaluar: evaluar as EvaluarEnPrincipal, guiones };
+  ventanas.mainWindow = opciones.viva === false ? null : (ventana as unknown as AppWindow);
+  return { ctx, guiones };
 }
 
 const sat = (c: typeof ISS, extra = {}) => ({ norad: c.norad, nombre: c.nombre, tle1: c.tle1, tle2: c.tle2, satrec: { fake: true }, grupo: 'x', ...extra });
@@ -33,6 +42,7 @@ const LUNA = { norad: 900001, nombre: 'Luna', esAstro: true, satrec: null };
 
 const temporales: string[] = [];
 afterEach(() => {
+  ventanas.mainWindow = null;
   for (const t of temporales.splice(0)) fs.rmSync(t, { recursive: true, force: true });
 });
 function carpetaApp(satelitesJson?: string): string {
@@ -42,10 +52,10 @@ function carpetaApp(satelitesJson?: string): string {
   return d;
 }
 
-function fuente(globales: Record<string, unknown>, opciones: { viva?: boolean; app?: string; ms?: number } = {}) {
-  const p = pagina(globales);
+function fuente(globales: Record<string, unknown>, opciones: { viva?: boolean; colgada?: boolean; app?: string; ms?: number } = {}) {
+  const p = pagina(globales, opciones);
   const f = crearFuenteEstadoSdr({
-    lector: crearLectorConGuiones(() => opciones.viva ?? true, p.evaluar),
+    lector: crearLectorPaginaPrincipal(),
     resolvedor: RESOLVEDOR_PRUEBA,
     carpetaApp: opciones.app ?? carpetaApp(),
     ahora: () => opciones.ms ?? ISS.ms,
@@ -63,7 +73,7 @@ describe('tracking state read from the main page', () => {
   });
 
   it('a satellite with a verified downlink in the RTL band: full state', async () => {
-    const { f } = fuente({ satSeleccionado: sat(ISS), baseSatelites: {}, sdrSatFreqs: RESOLVEDOR_PRUEBA, ...ESTACION });
+    const { f } = fuente({ satSeleccionado: sat(ISS), baseSatelites: {}, ...ESTACION });
     const e = await f.obtenerEstadoSdrExterno();
     expect(e).toMatchObject({ version: 1, active: true, norad: 25544, nominalHz: 145800000, modo: 'NFM', detalle: 'ISS voz FM', fuente: 'verificada', timestamp: ISS.ms });
     if (!('tasaKmS' in e)) throw new Error('estado incompleto');
@@ -72,13 +82,13 @@ describe('tracking state read from the main page', () => {
 
   it('a satellite whose only downlink is outside the band: no downlink', async () => {
     const base = { '99990': { nombre: 'X-band', downlink: 8025000000, uplink: '', modo: 'BPSK', activo: true } };
-    const { f } = fuente({ satSeleccionado: sat(ISS, { norad: 99990, nombre: 'Lejano' }), baseSatelites: base, sdrSatFreqs: RESOLVEDOR_PRUEBA, ...ESTACION });
+    const { f } = fuente({ satSeleccionado: sat(ISS, { norad: 99990, nombre: 'Lejano' }), baseSatelites: base, ...ESTACION });
     expect(await f.obtenerEstadoSdrExterno()).toEqual({ version: 1, active: true, norad: 99990, nombre: 'Lejano', sinDownlink: true, ...ESTACION });
   });
 
   it('uses the page database (a patched entry) for the state', async () => {
     const base = { '99991': { nombre: 'Baliza parcheada', downlink: 437500000, uplink: '', modo: 'FM', activo: true } };
-    const { f } = fuente({ satSeleccionado: sat(ISS, { norad: 99991 }), baseSatelites: base, sdrSatFreqs: RESOLVEDOR_PRUEBA, ...ESTACION });
+    const { f } = fuente({ satSeleccionado: sat(ISS, { norad: 99991 }), baseSatelites: base, ...ESTACION });
     expect(await f.obtenerEstadoSdrExterno()).toMatchObject({ nominalHz: 437500000, fuente: 'satnogs', detalle: 'Baliza parcheada' });
   });
 
@@ -87,20 +97,24 @@ describe('tracking state read from the main page', () => {
     ['selection not defined', {}],
     ['the Moon', { satSeleccionado: LUNA }],
   ])('%s: inactive, tracker ready', async (_t, g) => {
-    const { f } = fuente({ sdrSatFreqs: RESOLVEDOR_PRUEBA, baseSatelites: {}, ...ESTACION, ...g });
+    const { f } = fuente({ baseSatelites: {}, ...ESTACION, ...g });
     expect(await f.obtenerEstadoSdrExterno()).toEqual({ version: 1, active: false, trackerReady: true });
   });
 
-  it('rejects when the page script fails (page still loading)', async () => {
-    const { f } = fuente({ satSeleccionado: sat(ISS) });
+  it.each([
+    ['the page has no station yet (still loading)', { satSeleccionado: sat(ISS) }, {}],
+    ['the page does not answer', { satSeleccionado: sat(ISS), ...ESTACION }, { colgada: true }],
+  ])('rejects when %s', async (_t, g, opciones) => {
+    const { f } = fuente(g, opciones);
     await expect(f.obtenerEstadoSdrExterno()).rejects.toThrow(/ventana principal/);
   });
 
   it('a name that looks like code stays data', async () => {
     const nombre = "'); globalThis.roto = 1; ('\" `${x}`";
-    const { f, p } = fuente({ satSeleccionado: sat(ISS, { nombre }), sdrSatFreqs: RESOLVEDOR_PRUEBA, baseSatelites: {}, ...ESTACION });
+    const { f, p } = fuente({ satSeleccionado: sat(ISS, { nombre }), baseSatelites: {}, ...ESTACION });
     expect(await f.obtenerEstadoSdrExterno()).toMatchObject({ nombre });
     expect(p.guiones.join('')).not.toContain('roto');
+    expect(vm.runInContext('typeof roto', p.ctx)).toBe('undefined');
   });
 });
 
@@ -156,8 +170,11 @@ describe('receiver requests', () => {
     for (const v of ['abc', 0, '0', 12345, 7530]) expect(await f.calcularDopplerSatelite(v)).toBeNull();
   });
 
-  it('the Doppler script carries the number as a numeric literal only', () => {
-    expect(guionSateliteParaDoppler(27607)).toContain('const objetivo = 27607;');
+  it('the Doppler request reaches the page as a number only', async () => {
+    const { f, p } = fuente({ satelites: [sat(SO50)], ...ESTACION }, { ms: SO50.ms });
+    expect(await f.calcularDopplerSatelite('27607; globalThis.roto = 1')).toMatchObject({ norad: 27607 });
+    expect(p.guiones.join('')).not.toContain('roto');
+    expect(vm.runInContext('typeof roto', p.ctx)).toBe('undefined');
   });
 });
 

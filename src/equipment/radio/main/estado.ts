@@ -1,5 +1,6 @@
 // The tracking state of the selected satellite and the receiver-side lookups, computed in the main
-// process from plain values read out of the main window's page.
+// process from plain values read out of the main window's page (through the shell's page readers,
+// see lector-principal.ts). The frequency is resolved here, with the same module the page binds.
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -15,14 +16,6 @@ import {
   type SateliteLeido,
   type SateliteRtl,
 } from '../common/doppler.ts';
-import {
-  GUION_ESTADO_SDR,
-  GUION_NOMBRES_SATELITES,
-  GUION_NORAD_SELECCIONADO,
-  guionSateliteParaDoppler,
-} from '../common/guiones.ts';
-
-export type EvaluarEnPrincipal = <T>(expresion: string, fallback: T) => Promise<T>;
 
 /** How the receiver side reads the main window's page. */
 export interface LectorPagina {
@@ -50,51 +43,6 @@ export interface FuenteEstadoSdr {
   listarSatelitesParaRtl(): Promise<SateliteRtl[]>;
   obtenerFrecuenciaSeleccionado(): Promise<number | null>;
   calcularDopplerSatelite(norad: unknown): Promise<RespuestaDoppler | null>;
-}
-
-// Returned by the evaluation only when it failed; never sent into the page.
-const FALLO = Object.freeze({ fallo: true });
-
-function errorEvaluacion(): Error {
-  return new Error('No se pudo leer el estado de la ventana principal');
-}
-
-/** Reads the page with this unit's own scripts through the platform's evaluation. */
-export function crearLectorConGuiones(ventanaPrincipalViva: () => boolean, evaluarEnPrincipal: EvaluarEnPrincipal): LectorPagina {
-  async function evaluar<T>(guion: string): Promise<T> {
-    const r = await evaluarEnPrincipal<unknown>(guion, FALLO);
-    if (r === FALLO) throw errorEvaluacion();
-    return r as T;
-  }
-  return {
-    async leerEstado() {
-      if (!ventanaPrincipalViva()) return null;
-      const l = await evaluar<LecturaEstadoPagina | null>(GUION_ESTADO_SDR);
-      if (!l || typeof l !== 'object') throw errorEvaluacion();
-      if (l.seleccion) estacionDeLectura(l.estacionLat, l.estacionLon);
-      return l;
-    },
-    async leerNombres() {
-      if (!ventanaPrincipalViva()) return [];
-      try {
-        const r = await evaluarEnPrincipal<unknown>(GUION_NOMBRES_SATELITES, []);
-        return Array.isArray(r) ? r : [];
-      } catch {
-        return [];
-      }
-    },
-    async leerNoradSeleccionado() {
-      if (!ventanaPrincipalViva()) return null;
-      return leerNorad(await evaluar<unknown>(GUION_NORAD_SELECCIONADO));
-    },
-    async leerSatelite(norad) {
-      if (!ventanaPrincipalViva()) return null;
-      const r = await evaluar<{ sat: SateliteLeido; estacionLat: number; estacionLon: number } | null>(guionSateliteParaDoppler(norad));
-      if (!r || !r.sat) return null;
-      estacionDeLectura(r.estacionLat, r.estacionLon);
-      return r;
-    },
-  };
 }
 
 /** The shell's record of the selection, as far as the tracking state reads it. */

@@ -10,7 +10,9 @@ import { dispatch } from '../../../platform/main/registry.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
 import { crearUnidadRadio, detenerRadioAlSalir, ganchosRadio, registrarManejadoresRadio, type UnidadRadio } from './manejadores.ts';
 import { crearPlataformaLinux } from './sdrpp-plataforma.ts';
-import type { EvaluarEnPrincipal } from './estado.ts';
+import { crearLectorPaginaPrincipal } from './lector-principal.ts';
+import { ventanas } from '../../../shell/main/estado.ts';
+import type { AppWindow } from '../../../platform/main/windows.ts';
 import { calcularDopplerHz } from '../common/doppler.ts';
 
 const REF = JSON.parse(fs.readFileSync(new URL('../../../../test/fixtures/radio/doppler-referencia.json', import.meta.url), 'utf8'));
@@ -28,21 +30,26 @@ const globales: Record<string, unknown> = {
   estacionLon: REF.estacion.lon,
 };
 
-function evaluarEn(g: Record<string, unknown>): EvaluarEnPrincipal {
+// The main window the shell's page readers reach: the page globals in a context of their own,
+// JSON-only answers, the fallback on failure.
+function ventanaCon(g: Record<string, unknown>): AppWindow {
   const contexto = vm.createContext(g);
-  return (async <T,>(expr: string, fallback: T): Promise<T> => {
-    try {
-      return JSON.parse(JSON.stringify(vm.runInContext(expr, contexto) ?? null)) as T;
-    } catch {
-      return fallback;
-    }
-  }) as EvaluarEnPrincipal;
+  return {
+    isDestroyed: () => false,
+    evaluate: async <T,>(expr: string, fallback: T): Promise<T> => {
+      try {
+        const v = vm.runInContext(expr, contexto);
+        return v === undefined ? fallback : (JSON.parse(JSON.stringify(v)) as T);
+      } catch {
+        return fallback;
+      }
+    },
+  } as unknown as AppWindow;
 }
 
 function crear(rutaBusqueda: string, puerto?: number): UnidadRadio {
   return crearUnidadRadio({
-    ventanaPrincipalViva: () => true,
-    evaluarEnPrincipal: evaluarEn(globales),
+    lector: crearLectorPaginaPrincipal(),
     carpetaApp: raiz,
     carpetaUsuario: path.join(raiz, 'user'),
     carpetaRecursos: path.join(raiz, 'resources'),
@@ -57,11 +64,13 @@ function crear(rutaBusqueda: string, puerto?: number): UnidadRadio {
 
 beforeAll(() => {
   raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'velkarin-radio-req-'));
+  ventanas.mainWindow = ventanaCon(globales);
   unidad = crear('');
   registrarManejadoresRadio({ unidad, enfocarVentanaPrincipal: () => enfocado++ });
 });
 afterAll(() => {
   detenerRadioAlSalir(unidad);
+  ventanas.mainWindow = null;
   fs.rmSync(raiz, { recursive: true, force: true });
 });
 

@@ -7,9 +7,7 @@ import type { EstadoSdrExterno, ResolvedorFrecuencias } from '../common/doppler.
 import { RESOLVEDOR_APP } from '../common/resolvedor.ts';
 import {
   crearFuenteEstadoSdr,
-  crearLectorConGuiones,
   crearSeguimientoReceptor,
-  type EvaluarEnPrincipal,
   type FuenteEstadoSdr,
   type LectorPagina,
   type SeguimientoReceptor,
@@ -26,10 +24,8 @@ export interface EstadoSdrpp {
 }
 
 export interface DepsUnidadRadio {
-  /** How the main page is read: the shell's page-state readers, or this unit's scripts. */
-  lector?: LectorPagina;
-  ventanaPrincipalViva?: () => boolean;
-  evaluarEnPrincipal?: EvaluarEnPrincipal;
+  /** How the main page is read: the shell's page-state readers (crearLectorPaginaPrincipal). */
+  lector: LectorPagina;
   /** The frequency module; the application's own unless a test gives another. */
   resolvedor?: ResolvedorFrecuencias;
   /** getResourcesPath(): shipped `satelites.json` and the SDR++ overlay. */
@@ -67,13 +63,8 @@ export interface UnidadRadio {
 }
 
 export function crearUnidadRadio(deps: DepsUnidadRadio): UnidadRadio {
-  let lector = deps.lector;
-  if (!lector) {
-    if (!deps.ventanaPrincipalViva || !deps.evaluarEnPrincipal) throw new Error('Falta cómo leer la ventana principal');
-    lector = crearLectorConGuiones(deps.ventanaPrincipalViva, deps.evaluarEnPrincipal);
-  }
   const fuente = crearFuenteEstadoSdr({
-    lector,
+    lector: deps.lector,
     resolvedor: deps.resolvedor ?? RESOLVEDOR_APP,
     carpetaApp: deps.carpetaApp,
     ahora: deps.ahora,
