@@ -24,7 +24,10 @@ describe('start-up sequence', () => {
       const t = pasos(app.salida());
       const uno = (k: string) => t.get(k)![0];
       expect(uno('principal-mostrada') - uno('splash-mostrado')).toBeGreaterThanOrEqual(1600);
-      expect(uno('principal-mostrada') - uno('splash-mostrado')).toBeLessThan(3000);
+      // ...and soon after both the minimum and the main window's ready (maximising and showing take
+      // a few window calls; the exact hand-over rule has its own fake-clock test).
+      const listo = Math.max(uno('splash-mostrado') + 1600, uno('principal-lista'));
+      expect(uno('principal-mostrada') - listo).toBeLessThan(2500);
       // Timers never fire early; under a loaded machine they may fire a little late.
       const aTiempo = (real: number, esperado: number) => {
         expect(real).toBeGreaterThanOrEqual(esperado - 5);

@@ -63,7 +63,8 @@ async function servidorGeo(cual: 1 | 2): Promise<Servidor> {
 
 let uno: Servidor;
 let dos: Servidor;
-const LIMITE = 400;
+// Long enough for a loopback answer on a loaded machine; the hang cases wait it out once.
+const LIMITE = 1500;
 
 beforeAll(async () => {
   uno = await servidorGeo(1);

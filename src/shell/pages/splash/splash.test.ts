@@ -43,9 +43,28 @@ const ESPIA_AUDIO = `
   };
 `;
 
+// Records every loader text from the first one on, whatever the page's speed.
+const GRABADORA_LOADER = `
+  (() => {
+    const pasos = [];
+    window.__pasos = pasos;
+    let t0 = null;
+    let ultimo;
+    const mirar = () => {
+      const el = document.getElementById('loaderText');
+      if (!el || el.textContent === ultimo) return;
+      if (t0 === null) t0 = performance.now();
+      ultimo = el.textContent;
+      pasos.push([performance.now() - t0, ultimo]);
+    };
+    new MutationObserver(mirar).observe(document, { childList: true, characterData: true, subtree: true });
+  })();
+`;
+
 async function abrir(conSonido: boolean): Promise<Page> {
   const p = await navegador.newPage();
   await p.evaluateOnNewDocument(ESPIA_AUDIO);
+  await p.evaluateOnNewDocument(GRABADORA_LOADER);
   await p.setRequestInterception(true);
   p.on('request', (req) => {
     const url = new URL(req.url());
@@ -83,16 +102,6 @@ describe.skipIf(!hayChromium)('splash page in Chromium', () => {
 
   it('shows the card, steps the loader texts every 650 ms and fills the bar in 2 s', async () => {
     const p = await abrir(true);
-    await p.evaluate(() => {
-      const el = document.getElementById('loaderText')!;
-      const t0 = performance.now();
-      (window as any).__pasos = [[0, el.textContent]];
-      new MutationObserver(() => (window as any).__pasos.push([performance.now() - t0, el.textContent])).observe(el, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
-    });
     expect(await p.title()).toBe('Velkarin Xelt');
     expect(await p.$eval('html', (h) => h.lang)).toBe('es');
     expect(await p.$eval('.nombre', (e) => e.textContent)).toBe('Velkarin Xelt');
