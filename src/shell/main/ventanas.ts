@@ -225,9 +225,9 @@ async function abrirVentanaPrincipal(alLista: () => void): Promise<void> {
   if (ventanaViva(ventanas.mainWindow)) return;
   const w = await createAppWindow(OPCIONES_PRINCIPAL);
   const creadaEn = Date.now();
+  traza('principal-creada');
   ventanas.mainWindow = w;
   applyWindowChrome(w);
-  traza('principal-creada');
   if (process.env.VELKARIN_DEBUG_CONSOLE === '1') {
     w.on('console-message', (nivel: string, texto: string, fuente: string, linea: number) =>
       console.log(`[RENDERER ${nivel}] ${texto} (${fuente}:${linea})`),

@@ -159,12 +159,25 @@ describe.skipIf(!hayChromium)('page dialog module in Chromium', () => {
     // A click outside the card does nothing.
     await p.mouse.click(3, 3);
     expect(await enviados(p)).toEqual([]);
+    // The second card is drawn while the first is still fading out beside it: watched on every
+    // change of the page from before the click, so a slow machine cannot miss the fade.
+    await p.evaluate(() => {
+      const juntos = () =>
+        document.querySelector('.vd-overlay:not(.vd-saliendo) .vd-mensaje')?.textContent === 'segundo' &&
+        document.querySelectorAll('.vd-overlay.vd-saliendo').length === 1;
+      const o = new MutationObserver(() => {
+        if (juntos()) {
+          (window as any).__juntos = true;
+          o.disconnect();
+        }
+      });
+      o.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+    });
     await p.click('.vd-overlay:not(.vd-saliendo) button[data-indice="1"]');
+    await p.waitForFunction(() => (window as any).__juntos === true, { timeout: 5000 });
     await p.waitForFunction(
       () => document.querySelector('.vd-overlay:not(.vd-saliendo) .vd-mensaje')?.textContent === 'segundo',
     );
-    // The first card is still fading out beside the second.
-    expect(await p.$$eval('.vd-overlay.vd-saliendo', (e) => e.length)).toBe(1);
     await p.keyboard.press('Escape');
     expect(await p.evaluate(() => (window as any).__propio)).toBe(false);
     await p.waitForFunction(
