@@ -86,7 +86,8 @@ describe('graphics-compatibility mode on the real process', () => {
       fs.rmSync(path.join(dir, 'chromium-profile', 'DevToolsActivePort'), { force: true });
       void p.evaluate((n) => globalThis.velkarin!.invoke(n, true), PETICIONES.graficosCambiar).catch(() => {});
       await p.waitForFunction(() => document.body.innerText.includes('Reiniciar ahora'), { polling: 100 });
-      await p.keyboard.press('Enter');
+      // The restart may close Chromium before the key is released: what counts is what follows.
+      await p.keyboard.press('Enter').catch(() => {});
       expect(await app.fin).toBe(0);
       expect(JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8')).graficosCompatibilidad).toBe(true);
       await expect.poll(() => fs.existsSync(path.join(dir, 'chromium-profile', 'DevToolsActivePort')), { timeout: 20000 }).toBe(true);
