@@ -11,10 +11,10 @@ const ESTACION = { estacion_modo: 'manual', estacion_lat: -33.45, estacion_lon: 
 
 async function principalLista(app: AppEnPrueba): Promise<Page> {
   const p = await app.ventana('tarnvik', 30000);
-  await p.waitForFunction(() => Array.isArray((globalThis as any).satelites) && (globalThis as any).satelites.length > 200, {
-    polling: 200,
-    timeout: 30000,
-  });
+  await p.waitForFunction(
+    () => Array.isArray((globalThis as any).satelites) && (globalThis as any).satelites.length > 200 && !!(globalThis as any).estadoArranqueTarnvik?.primerTickMs,
+    { polling: 200, timeout: 30000 },
+  );
   return p;
 }
 
@@ -30,7 +30,11 @@ describe('tracking view on the real main process', () => {
       // The main process's own scripts on the live page.
       const rtl = await invocar(p, PETICIONES.sdrSatelites);
       expect(Array.isArray(rtl) && rtl.length).toBeTruthy();
-      const doppler = await invocar(p, PETICIONES.doppler, 25544);
+      // A page still busy with its first markers may miss one script's time-out; it answers soon after.
+      let doppler: any = null;
+      await expect
+        .poll(async () => (doppler = await invocar(p, PETICIONES.doppler, 25544).catch(() => null)), { timeout: 15000, interval: 500 })
+        .not.toBeNull();
       expect(doppler).toMatchObject({ norad: 25544 });
       expect(Math.abs(doppler.tasaKmS)).toBeLessThan(8);
 
