@@ -225,19 +225,12 @@ export function construirEstadoSdr(
   }
   const geo = calcularGeometria(satrec, estacionLat, estacionLon, ahoraMs);
   if (!geo) return { ...ESTADO_SIN_SELECCION };
-  const nominalHz = Number(frecuencia.hz);
-  const dopplerHz = calcularDopplerHz(nominalHz, geo.tasaKmS);
-  const correctedHz = nominalHz + dopplerHz;
   return {
     version: 1,
     active: true,
     norad: sel.norad,
     nombre: sel.nombre,
-    nominalHz,
-    nominalMhz: nominalHz / 1e6,
-    dopplerHz,
-    correctedHz,
-    correctedMhz: correctedHz / 1e6,
+    ...cifrasDoppler(frecuencia.hz, geo.tasaKmS),
     elevacion: geo.elevacion,
     azimut: geo.azimut,
     tasaKmS: geo.tasaKmS,
@@ -248,6 +241,14 @@ export function construirEstadoSdr(
     estacionLon,
     timestamp: ahoraMs,
   };
+}
+
+/** Nominal, shift and corrected frequency in Hz and MHz for one range rate. */
+function cifrasDoppler(hz: unknown, tasaKmS: number) {
+  const nominalHz = Number(hz);
+  const dopplerHz = calcularDopplerHz(nominalHz, tasaKmS);
+  const correctedHz = nominalHz + dopplerHz;
+  return { nominalHz, nominalMhz: nominalHz / 1e6, dopplerHz, correctedHz, correctedMhz: correctedHz / 1e6 };
 }
 
 /** The Doppler reply for one loaded satellite; null when it cannot be propagated. */
@@ -262,17 +263,10 @@ export function construirRespuestaDoppler(
   if (!satrec) return null;
   const geo = calcularGeometria(satrec, Number(estacionLat), Number(estacionLon), ahoraMs);
   if (!geo) return null;
-  const nominalHz = Number(frecuencia.hz);
-  const dopplerHz = calcularDopplerHz(nominalHz, geo.tasaKmS);
-  const correctedHz = nominalHz + dopplerHz;
   return {
     norad: sat.norad,
     nombre: sat.nombre,
-    nominalHz,
-    nominalMhz: nominalHz / 1e6,
-    dopplerHz,
-    correctedHz,
-    correctedMhz: correctedHz / 1e6,
+    ...cifrasDoppler(frecuencia.hz, geo.tasaKmS),
     elevacion: geo.elevacion,
     tasaKmS: geo.tasaKmS,
     modo: frecuencia.modo,
