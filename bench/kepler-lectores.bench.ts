@@ -1,5 +1,5 @@
-// The Kepler readers run on every alarm check (every 5 s) and every passes-context request, with
-// no cache: all Kepler files read, parsed and checked each time. Run: node --import tsx bench/kepler-lectores.bench.ts
+// The Kepler readers run on every alarm check (every 5 s) and every passes-context request: every
+// Kepler file is read each time, and parsed and checked again only when its text changed. Run: node --import tsx bench/kepler-lectores.bench.ts
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

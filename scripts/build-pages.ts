@@ -38,15 +38,54 @@ const sinWasm: Plugin = {
   },
 };
 
+/** Puts a finished build in place of the live folder, which is gone only between two renames. */
+function reemplazar(nueva: string, destino: string): void {
+  const vieja = `${nueva}-vieja`;
+  try {
+    fs.renameSync(destino, vieja);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  try {
+    fs.renameSync(nueva, destino);
+  } finally {
+    fs.rmSync(vieja, { recursive: true, force: true });
+  }
+}
+
 export async function construirPaginas(): Promise<string[]> {
   const paginas = new Map<string, string>();
   buscarPaginas(path.join(raiz, 'src'), paginas);
   // Pages that only the end-to-end tests open.
   if (fs.existsSync(path.join(raiz, 'test'))) buscarPaginas(path.join(raiz, 'test'), paginas);
-  fs.rmSync(salida, { recursive: true, force: true });
+  // Built beside the live folder: a rebuild (each test run starts with one) never leaves a window
+  // that is being served without its pages for the length of the build.
+  // (Not mkdtemp: its private mode would go with the folder into place.)
+  const obra = path.join(path.dirname(salida), `.pages-${process.pid}-${Date.now()}`);
+  fs.mkdirSync(obra, { recursive: true });
+  try {
+    await construirEn(obra, paginas);
+    reemplazar(obra, salida);
+  } finally {
+    fs.rmSync(obra, { recursive: true, force: true });
+  }
+  // The bridge preload that every window runs before its page: one classic script, no imports.
+  await build({
+    entryPoints: [path.join(raiz, 'src/platform/pages/preload/preload.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    outfile: path.join(raiz, 'dist', 'preload.js'),
+    logLevel: 'warning',
+  });
+  return [...paginas.keys()].sort();
+}
+
+async function construirEn(carpetaSalida: string, paginas: Map<string, string>): Promise<void> {
   await Promise.all(
     [...paginas].map(async ([nombre, carpeta]) => {
-      const destino = path.join(salida, nombre);
+      const destino = path.join(carpetaSalida, nombre);
       fs.mkdirSync(destino, { recursive: true });
       for (const archivo of fs.readdirSync(carpeta, { withFileTypes: true })) {
         if (archivo.isFile() && !/\.(ts|tsx)$/.test(archivo.name)) {
@@ -70,17 +109,6 @@ export async function construirPaginas(): Promise<string[]> {
       });
     }),
   );
-  // The bridge preload that every window runs before its page: one classic script, no imports.
-  await build({
-    entryPoints: [path.join(raiz, 'src/platform/pages/preload/preload.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    outfile: path.join(raiz, 'dist', 'preload.js'),
-    logLevel: 'warning',
-  });
-  return [...paginas.keys()].sort();
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('build-pages.ts')) {

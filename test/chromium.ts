@@ -4,8 +4,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { findChromium } from '../src/platform/main/engine.ts';
 
-export const CHROMIUM = process.env.CHROME_PATH || process.env.VELKARIN_CHROMIUM || '/usr/bin/chromium';
+/** CHROME_PATH, else the Chromium the application itself would start. */
+function chromiumDePrueba(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return findChromium();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+export const CHROMIUM = chromiumDePrueba();
 export const hayChromium = fs.existsSync(CHROMIUM);
 
 export interface ChromiumPrueba {

@@ -8,7 +8,9 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import writeFileAtomic from 'write-file-atomic';
 import type { Page } from 'puppeteer-core';
+import { RUTA_ARCHIVOS, RUTA_PAGINAS, RUTA_RECURSOS } from '../src/platform/common/bridge.ts';
 import { fetchConLimite } from '../src/platform/main/net.ts';
+import { tipoMime } from '../src/platform/main/serve.ts';
 import { PETICIONES } from '../src/shell/common/canales.ts';
 
 export type Manejador = (arg: any) => unknown | Promise<unknown>;
@@ -120,7 +122,14 @@ export async function instalarPuenteFalso(page: Page, o: OpcionesPuenteFalso): P
     throw new Error(`Operación desconocida ${tipo}`);
   });
 
-  const cfg = { origen: o.origen, windowId: o.windowId ?? 1, configRed: o.configRed ?? null };
+  // The same address layout as the application's own origin.
+  const cfg = {
+    origen: o.origen,
+    recursos: RUTA_RECURSOS,
+    archivos: RUTA_ARCHIVOS.slice(0, -1),
+    windowId: o.windowId ?? 1,
+    configRed: o.configRed ?? null,
+  };
   // A plain script text: a function passed to puppeteer would carry the transpiler's helpers.
   await page.evaluateOnNewDocument(`(${GUION_PUENTE})(${JSON.stringify(cfg)});`);
   return estado;
@@ -141,8 +150,8 @@ const GUION_PUENTE = String.raw`function (c) {
     readFile: function (ruta) { return llamar('readFile', '', ruta); },
     writeFile: function (ruta, texto) { return llamar('writeFile', '', { ruta: ruta, texto: texto }).then(function () {}); },
     fetch: function (url, opciones) { return llamar('fetch', '', { url: url, opciones: opciones || {} }); },
-    resourceUrl: function (rel) { return c.origen + '/res/' + codificar(String(rel).replace(/^\/+/, '')); },
-    fileUrl: function (abs) { return c.origen + '/file' + codificar(abs); },
+    resourceUrl: function (rel) { return c.origen + c.recursos + codificar(String(rel).replace(/^\/+/, '')); },
+    fileUrl: function (abs) { return c.origen + c.archivos + codificar(abs); },
     windowId: c.windowId,
   });
   Object.defineProperty(globalThis, 'velkarin', { value: puente, configurable: false, writable: false });
@@ -163,18 +172,14 @@ export interface ServidorPaginas {
  * `retraso(ruta)` may delay a response (ms).
  */
 export async function servirPaginas(o: { dist: string; raicesApp: string[]; retraso?: (ruta: string) => number; puerto?: number }): Promise<ServidorPaginas> {
-  const tipos: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
-    '.json': 'application/json', '.tle': 'text/plain; charset=utf-8', '.txt': 'text/plain; charset=utf-8', '.svg': 'image/svg+xml', '.map': 'application/json',
-  };
   const srv = http.createServer((req, res) => {
     const ruta = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let archivo: string | null = null;
-    if (ruta.startsWith('/pages/')) {
-      const abs = path.resolve(o.dist, ruta.slice('/pages/'.length));
+    if (ruta.startsWith(RUTA_PAGINAS)) {
+      const abs = path.resolve(o.dist, ruta.slice(RUTA_PAGINAS.length));
       archivo = dentro(o.dist, abs) && fs.existsSync(abs) && fs.statSync(abs).isFile() ? abs : null;
-    } else if (ruta.startsWith('/res/')) {
-      archivo = buscarEnRaices(o.raicesApp, ruta.slice('/res/'.length));
+    } else if (ruta.startsWith(RUTA_RECURSOS)) {
+      archivo = buscarEnRaices(o.raicesApp, ruta.slice(RUTA_RECURSOS.length));
     }
     const responder = () => {
       if (!archivo) {
@@ -182,7 +187,7 @@ export async function servirPaginas(o: { dist: string; raicesApp: string[]; retr
         res.end('no encontrado');
         return;
       }
-      res.writeHead(200, { 'content-type': tipos[path.extname(archivo)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+      res.writeHead(200, { 'content-type': tipoMime(archivo), 'cache-control': 'no-store' });
       fs.createReadStream(archivo).pipe(res);
     };
     const espera = o.retraso?.(ruta) ?? 0;

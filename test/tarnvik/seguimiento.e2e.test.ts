@@ -3,11 +3,10 @@
 // next pass, footprint, track, search, the rotor feed and the Moon can be watched live.
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'puppeteer-core';
 import { twoline2satrec } from 'satellite.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirTarnvik, chromiumDisponible, esperarPrimerTick, FIXTURE_APP, lanzarChromium, RAIZ, raizSoloTeselas, servirPaginas, tmp } from './entorno.ts';
+import { abrirTarnvik, chromiumDisponible, construirPagina, esperarPrimerTick, FIXTURE_APP, lanzarChromium, raizSoloTeselas, servirPaginas, tmp } from './entorno.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 import type { ServidorPaginas } from '../fake-bridge.ts';
 import { prepararObservador } from '../../src/tracking/common/lectura.ts';
@@ -15,49 +14,11 @@ import { proximoPaseMinutos } from '../../src/tracking/common/pase.ts';
 import { opacidadSol, posicionSol } from '../../src/tracking/common/astro.ts';
 
 const chromium = chromiumDisponible();
-const PAGINA = path.join(RAIZ, 'src', 'tracking', 'pages', 'tarnvik');
 const SANTIAGO = { modo: 'manual', lat: -33.4489, lon: -70.6693, nombre: 'Santiago', altM: 570, detectadoEn: null, fuente: null, error: null };
 
 let servidor: ServidorPaginas;
 let browser: Browser;
 let instante = 0;
-
-/** The page as index.ts builds it, with the tracking part installed after the stand-ins. */
-async function construir(dir: string): Promise<string> {
-  const destino = path.join(dir, 'tarnvik');
-  fs.mkdirSync(destino, { recursive: true });
-  fs.copyFileSync(path.join(PAGINA, 'index.html'), path.join(destino, 'index.html'));
-  const entrada = path.join(dir, 'entrada.ts');
-  const abs = (rel: string) => JSON.stringify(path.join(PAGINA, rel));
-  fs.writeFileSync(
-    entrada,
-    [
-      `import 'leaflet/dist/leaflet.css';`,
-      `import ${abs('estilos.css')};`,
-      `import ${JSON.stringify(path.join(RAIZ, 'src/shell/pages/comun/dialogo.ts'))};`,
-      `import ${abs('tick-stub.ts')};`,
-      `import ${abs('favoritos-ui.ts')};`,
-      `import ${abs('stubs.ts')};`,
-      `import ${abs('seguimiento-conectar.ts')};`,
-      `import { arrancarPagina } from ${abs('arranque.ts')};`,
-      `void arrancarPagina();`,
-    ].join('\n'),
-  );
-  await build({
-    entryPoints: [entrada],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    outfile: path.join(destino, 'index.js'),
-    loader: { '.png': 'file', '.svg': 'file' },
-    assetNames: 'assets/[name]-[hash]',
-    nodePaths: [path.join(RAIZ, 'node_modules')],
-    external: ['node:*'],
-    logLevel: 'error',
-  });
-  return dir;
-}
 
 /** A moment one minute into an ISS pass over Santiago, from the fixture's element set. */
 function momentoPaseIss(): number {
@@ -90,7 +51,7 @@ const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   if (!chromium) return;
-  const dist = await construir(tmp('seguimiento-dist-'));
+  const dist = await construirPagina(tmp('seguimiento-dist-'));
   servidor = await servirPaginas({ dist, raicesApp: [FIXTURE_APP, raizSoloTeselas()] });
   browser = await lanzarChromium(tmp('seguimiento-perfil-'));
   instante = momentoPaseIss();
@@ -159,6 +120,7 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
           up: txt('freqUp'),
           norad: txt('freqNorad'),
           huella: document.querySelectorAll('path.huella-sat-cobertura').length,
+          huellaTrazo: ['stroke', 'stroke-opacity', 'stroke-width'].map((a) => document.querySelector('path.huella-sat-cobertura')?.getAttribute(a)),
           trazas: document.querySelectorAll('path.orbita-traza').length,
           visibles: document.querySelectorAll('path.orbita-visible-traza').length,
           pasadas: document.querySelectorAll('path.orbita-pasada-traza').length,
@@ -176,6 +138,8 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       expect(iss.up).toBe('145.990 MHz');
       expect(iss.norad).toBe('25544');
       expect(iss.huella).toBe(1);
+      // the circle wears the dark base map's palette, not the one it was made with
+      expect(iss.huellaTrazo).toEqual(['#00ffff', '0.62', '1.8']);
       // each piece is drawn on three world copies
       expect(iss.trazas).toBeGreaterThanOrEqual(9);
       expect(iss.visibles).toBeGreaterThanOrEqual(1);

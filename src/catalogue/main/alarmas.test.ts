@@ -11,7 +11,8 @@ import { PETICIONES, PUSHES } from '../../shell/common/canales.ts';
 import { normalizarConfig } from '../common/estacion.ts';
 import { calcularProximoAos, crearObservador } from '../common/pases.ts';
 import type { RegistroTle } from '../common/tle.ts';
-import { crearHostAlarmas, EXPRESION_NOMBRES_GRUPOS, leerRegistrosKeplerDe, registrarManejadoresAlarmas, reiniciarCacheAlarmasPases, type DepsAlarmas } from './alarmas.ts';
+import { CLAVE_KEPLER_DIR, crearAlmacenKepler } from './kepler.ts';
+import { crearHostAlarmas, EXPRESION_NOMBRES_GRUPOS, registrarManejadoresAlarmas, reiniciarCacheAlarmasPases, type DepsAlarmas } from './alarmas.ts';
 
 interface Referencia {
   estacion: { lat: number; lon: number; altM: number };
@@ -337,8 +338,11 @@ describe('Kepler reader of the engine', () => {
       fs.writeFileSync(path.join(app, 'kepler.txt'), julio.join('\r\n') + '\r\n');
       fs.writeFileSync(path.join(kepler, 'kepler.txt'), [ISS.nombre, ISS.tle1, ISS.tle2].join('\n') + '\n');
       fs.writeFileSync(path.join(datos, 'kepler.txt'), [METEOR.nombre, METEOR.tle1, METEOR.tle2].join('\n') + '\n');
-      const leer = leerRegistrosKeplerDe({ recursos: () => app, carpetaKepler: () => kepler, datosUsuario: () => datos });
-      const m = montar({ inicio: REF.desde, deps: { leerRegistrosKepler: leer } });
+      const almacen = crearAlmacenKepler({
+        store: memoryStore({ [CLAVE_KEPLER_DIR]: kepler }),
+        rutas: { recursos: () => app, datosUsuario: () => datos, empaquetado: () => false },
+      });
+      const m = montar({ inicio: REF.desde, deps: { leerRegistrosKepler: () => almacen.leerRegistrosKepler() } });
       const sats = await m.host.obtenerSatelitesConTle();
       expect(sats.map((s) => [s.norad, s.tle1])).toEqual([
         [25544, ISS.tle1],

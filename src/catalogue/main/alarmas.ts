@@ -21,7 +21,6 @@ import type { EstacionConfig } from '../common/estacion.ts';
 import type { RegistroTle } from '../common/tle.ts';
 import type { ContextoPases } from '../common/contexto-pases.ts';
 import { obtenerContextoPases } from './contexto-pases.ts';
-import { cargarSatelitesKepler } from './kepler-lectores.ts';
 
 export const CLAVE_ALARMAS = 'alarmas_pases';
 /** How long the engine waits for the main page's names before it goes on without them. */
@@ -214,18 +213,6 @@ export function crearHostAlarmas(deps: DepsAlarmas): HostAlarmas {
     reiniciarCache: () => motor?.invalidarCache(),
     motor: () => motor,
   };
-}
-
-/**
- * The engine's and the passes tab's reader of the Kepler files: the application folder's files,
- * then those of the Kepler folder, then those of the user-data folder.
- */
-export function leerRegistrosKeplerDe(rutas: {
-  recursos: () => string;
-  carpetaKepler: () => string;
-  datosUsuario: () => string;
-}): () => RegistroTle[] {
-  return () => cargarSatelitesKepler(rutas.recursos(), [rutas.carpetaKepler(), rutas.datosUsuario()]);
 }
 
 let hostRegistrado: HostAlarmas | null = null;

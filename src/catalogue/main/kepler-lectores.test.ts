@@ -82,6 +82,17 @@ describe('parseKeplerTLE and parseKeplerFile', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('a rewritten file is read again; a set handed out and changed does not change the next read', () => {
+    const f = escribir('k.txt', ['ISS VIEJA', ISS_VIEJA_1, ISS_VIEJA_2]);
+    const primera = parseKeplerTLE(f).get(25544)!;
+    expect(primera.tle1).toBe(ISS_VIEJA_1);
+    primera.nombre = 'CAMBIADO';
+    expect(parseKeplerTLE(f).get(25544)!.nombre).toBe('ISS VIEJA');
+    escribir('k.txt', ['ISS (ZARYA)', ISS_1, ISS_2, 'AO-7', AO7_1, AO7_2]);
+    const sets = parseKeplerTLE(f);
+    expect([...sets.values()].map((r) => [r.nombre, r.tle1])).toEqual([['ISS (ZARYA)', ISS_1], ['AO-7', AO7_1]]);
+  });
+
   it('a two-line file without names reads as "NORAD {n}"', () => {
     const f = escribir('k.txt', [AO7_1, AO7_2, ISS_1, ISS_2]);
     expect([...parseKeplerTLE(f).values()].map((r) => r.nombre)).toEqual(['NORAD 7530', 'NORAD 25544']);

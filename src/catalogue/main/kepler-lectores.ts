@@ -1,5 +1,6 @@
 // Readers of Kepler files (three-line element text) for the alarm engine, the passes tab and the
-// library. Synchronous, no cache: callers read on every check and catch what an unreadable file throws.
+// library. Synchronous: callers read on every check and catch what an unreadable file throws. Only
+// the parse of an unchanged text is reused.
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -9,6 +10,7 @@ import {
   limpiarNombreTle,
   parsearTextoTle,
   type RegistroTle,
+  type ResultadoParseoTle,
 } from '../common/tle.ts';
 
 /** Text of a file, or null when it does not exist; any other failure throws. */
@@ -43,6 +45,20 @@ function avisarRechazos(archivo: string, rechazos: ReturnType<typeof parsearText
   if (rechazos.length > MOSTRAR) console.warn(`[Kepler] ... y ${rechazos.length - MOSTRAR} elementos descartados más en ${archivo}`);
 }
 
+// Parsing checks every set with a first propagation (most of a read's cost), and the alarm engine
+// reads every five seconds: a file whose text has not changed reuses its last parse.
+const ultimosParseos = new Map<string, { texto: string; resultado: ResultadoParseoTle }>();
+const MAX_ARCHIVOS_PARSEADOS = 16;
+
+function parsearArchivo(archivo: string, texto: string): ResultadoParseoTle {
+  const previo = ultimosParseos.get(archivo);
+  if (previo && previo.texto === texto) return previo.resultado;
+  const resultado = parsearTextoTle(texto);
+  if (!previo && ultimosParseos.size >= MAX_ARCHIVOS_PARSEADOS) ultimosParseos.clear();
+  ultimosParseos.set(archivo, { texto, resultado });
+  return resultado;
+}
+
 /**
  * Element sets of one Kepler file by catalogue number, in file order. A missing file is empty;
  * invalid sets are logged and skipped; for a number met twice in the file the first set stays.
@@ -51,9 +67,10 @@ export function parseKeplerTLE(archivo: string): Map<number, RegistroTle> {
   const texto = leerSiExiste(archivo);
   const mapa = new Map<number, RegistroTle>();
   if (texto === null) return mapa;
-  const { registros, rechazados } = parsearTextoTle(texto);
+  const { registros, rechazados } = parsearArchivo(archivo, texto);
   avisarRechazos(archivo, rechazados);
-  for (const r of registros) if (!mapa.has(r.norad)) mapa.set(r.norad, r);
+  // Copies: the kept parse is never handed out to be changed.
+  for (const r of registros) if (!mapa.has(r.norad)) mapa.set(r.norad, { ...r });
   return mapa;
 }
 

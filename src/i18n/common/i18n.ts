@@ -1,6 +1,6 @@
 // Localisation of the main window: tables by locale, the current locale and the lookup.
 // Pure code: the main process imports it for the locale ids, the main page bundles it.
-import { LOCALES, type LocaleMeta } from './locales.ts';
+import { getLocaleMeta } from './locales.ts';
 import { MENSAJES_ES, PRESENTACION_ES } from './mensajes/es.ts';
 import { MENSAJES_EN, PRESENTACION_EN } from './mensajes/en.ts';
 import { MENSAJES_RU, PRESENTACION_RU } from './mensajes/ru.ts';
@@ -9,7 +9,7 @@ import { MENSAJES_PT, PRESENTACION_PT } from './mensajes/pt.ts';
 import { MENSAJES_IT, PRESENTACION_IT } from './mensajes/it.ts';
 import { MENSAJES_DE, PRESENTACION_DE } from './mensajes/de.ts';
 
-export { LOCALES, APP_LOCALE_IDS, esLocaleValido, type LocaleMeta } from './locales.ts';
+export { LOCALES, APP_LOCALE_IDS, esLocaleValido, getLocaleMeta, type LocaleMeta } from './locales.ts';
 
 export type TablaMensajes = Readonly<Record<string, string>>;
 export type ValoresTexto = Readonly<Record<string, string | number>>;
@@ -45,10 +45,6 @@ export function getLocale(): string {
 /** Only ids with a table are taken ("constructor" or "__proto__" are not locales). */
 export function setLocale(id: string): void {
   if (typeof id === 'string' && id !== '' && propia(MESSAGES, id)) currentLocale = id;
-}
-
-export function getLocaleMeta(id: string): LocaleMeta {
-  return LOCALES.find((l) => l.id === id) ?? LOCALES[0];
 }
 
 function tablaActual(): TablaMensajes {

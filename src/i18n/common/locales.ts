@@ -25,3 +25,8 @@ export const APP_LOCALE_IDS: readonly string[] = Object.freeze(LOCALES.map((l) =
 export function esLocaleValido(id: unknown): id is string {
   return typeof id === 'string' && APP_LOCALE_IDS.includes(id);
 }
+
+/** The locale's record; an unknown id gets the first (Spanish). */
+export function getLocaleMeta(id: unknown): LocaleMeta {
+  return LOCALES.find((l) => l.id === id) ?? LOCALES[0];
+}

@@ -65,4 +65,13 @@ export const PETICIONES_PLATAFORMA = {
   menuAccion: 'plataforma:menu-accion',
   menuPlantilla: 'plataforma:menu-plantilla',
   abrirExterno: 'plataforma:abrir-externo',
+  /** One-way: the window's outer size after a resize (minimum-size guard). */
+  tamano: 'plataforma:tamano',
+} as const;
+
+/** Pushes of the platform to its windows. */
+export const PUSHES_PLATAFORMA = {
+  menu: 'plataforma:menu',
+  /** A notification shown in the page when the desktop has none. */
+  toast: 'plataforma:toast',
 } as const;

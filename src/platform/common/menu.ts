@@ -47,10 +47,8 @@ function nombreTecla(key: string): string {
 export function coincideAcelerador(acelerador: string, e: TeclaPulsada): boolean {
   const a = parsearAcelerador(acelerador);
   if (!a) return false;
-  const tecla = nombreTecla(e.key);
-  const objetivo = a.tecla === 'escape' ? 'esc' : a.tecla;
   return (
-    tecla === objetivo && a.ctrl === (e.ctrlKey || e.metaKey) && a.shift === e.shiftKey && a.alt === e.altKey
+    nombreTecla(e.key) === nombreTecla(a.tecla) && a.ctrl === (e.ctrlKey || e.metaKey) && a.shift === e.shiftKey && a.alt === e.altKey
   );
 }
 

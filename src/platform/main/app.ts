@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
-import { ORIGEN_APP, PETICIONES_PLATAFORMA } from '../common/bridge.ts';
+import { ORIGEN_APP, PETICIONES_PLATAFORMA, PUSHES_PLATAFORMA } from '../common/bridge.ts';
 import type { ElementoMenu } from '../common/menu.ts';
 import { findChromium, launchEngine, MotorNoEncontrado } from './engine.ts';
 import { readFileForPage, writeFileForPage } from './files.ts';
@@ -184,7 +184,6 @@ export async function createAppWindow(opciones: OpcionesVentana): Promise<AppWin
         return p;
       },
       abrirExterno: (url) => openExternal(url),
-      debugConsole: () => process.env.VELKARIN_DEBUG_CONSOLE === '1',
     },
     opciones,
   );
@@ -204,7 +203,7 @@ export function setApplicationMenu(plantilla: MenuItemTemplate[]): void {
       return { ...resto, id, submenu: submenu ? limpiar(submenu) : undefined };
     });
   plantillaMenu = limpiar(plantilla);
-  sendToAll('plataforma:menu', plantillaMenu);
+  sendToAll(PUSHES_PLATAFORMA.menu, plantillaMenu);
 }
 
 function registrarPeticionesPlataforma(): void {

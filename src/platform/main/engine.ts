@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
+import { writeFileAtomicSync } from './files.ts';
 
 const CANDIDATOS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -64,8 +65,7 @@ function prepararPreferencias(profileDir: string): void {
   if (prefs?.translate?.enabled === false) return;
   prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
   try {
-    fs.mkdirSync(path.dirname(archivo), { recursive: true });
-    fs.writeFileSync(archivo, JSON.stringify(prefs));
+    writeFileAtomicSync(archivo, JSON.stringify(prefs));
   } catch {
     /* Chromium starts with its defaults */
   }
@@ -85,11 +85,20 @@ function quitarCerrojosHuerfanos(profileDir: string): void {
   }
 }
 
+/**
+ * Address of the boot page. The markup is percent-encoded: a bare "#" (the colour) would start the
+ * fragment and cut the document short there.
+ */
+export function urlArranque(color: string, id: string): string {
+  const html = `<html><head><title>Velkarin Xelt</title></head><body style="background:${color}"><!--${id}--></body></html>`;
+  return `data:text/html,${encodeURIComponent(html)}`;
+}
+
 export async function launchEngine(o: OpcionesMotor): Promise<Browser> {
   fs.mkdirSync(o.profileDir, { recursive: true });
   quitarCerrojosHuerfanos(o.profileDir);
   prepararPreferencias(o.profileDir);
-  const boot = `data:text/html,<html><head><title>Velkarin Xelt</title></head><body style="background:${o.bootColor}"><!--${o.bootId}--></body></html>`;
+  const boot = urlArranque(o.bootColor, o.bootId);
   const args = [
     '--no-first-run',
     '--no-default-browser-check',

@@ -55,7 +55,8 @@ export function canRead(ruta: string): boolean {
   const r = normal(ruta);
   if (unaVezLectura.has(r)) return true;
   const real = resolverReal(r);
-  return [...raicesLectura].some((raiz) => dentroDe(raiz, real) && dentroDe(raiz, r)) || archivosEscritura.has(r);
+  // The root's own real path too: a root reached through a link (a linked ~/.config) still holds its files.
+  return [...raicesLectura].some((raiz) => dentroDe(resolverReal(raiz), real) && dentroDe(raiz, r)) || archivosEscritura.has(r);
 }
 
 export function readFileForPage(ruta: string): string {

@@ -51,6 +51,11 @@ describe('fetch proxy for pages', () => {
     }
   });
 
+  it('takes the default time-out for one that is not a number', async () => {
+    const r = await proxyFetch({ url: `http://${permitido}/ok`, timeoutMs: Number.NaN });
+    expect(r).toMatchObject({ ok: true, status: 201 });
+  });
+
   it.each([
     ['a host outside the list', () => `http://${otro}/secreto`, /Host no permitido/],
     ['a redirect out of the list', () => `http://${permitido}/fuera`, /no permitido/],

@@ -27,7 +27,8 @@ export async function fetchConLimite(
   url: string,
   o: OpcionesRed & { userAgent?: string; permitido?: (u: URL) => boolean } = {},
 ): Promise<RespuestaRed> {
-  const timeoutMs = Math.min(Math.max(o.timeoutMs ?? 15000, 100), 120000);
+  // A time-out that is not a number (NaN from a page) would fire at once: the default stands instead.
+  const timeoutMs = Math.min(Math.max(Number.isFinite(o.timeoutMs) ? o.timeoutMs! : 15000, 100), 120000);
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(new Error('timeout')), timeoutMs);
   try {

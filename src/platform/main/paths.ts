@@ -34,7 +34,3 @@ export function isPackaged(): boolean {
 export function getTempPath(): string {
   return os.tmpdir();
 }
-
-export function getDesktopPath(): string {
-  return path.join(os.homedir(), 'Desktop');
-}

@@ -18,11 +18,6 @@ export function handle(nombre: string, fn: ManejadorPeticion): void {
   manejadores.set(nombre, fn);
 }
 
-/** Replaces a handler (tests, and late binding of a subsystem's own handler over a default). */
-export function replaceHandler(nombre: string, fn: ManejadorPeticion): void {
-  manejadores.set(nombre, fn);
-}
-
 export function hasHandler(nombre: string): boolean {
   return manejadores.has(nombre);
 }

@@ -25,6 +25,11 @@ const MIME: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+/** Content type of a served file, by its extension. */
+export function tipoMime(archivo: string): string {
+  return MIME[path.extname(archivo).toLowerCase()] ?? 'application/octet-stream';
+}
+
 export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data: blob: https:; media-src 'self' blob: data:; connect-src 'self'; " +
@@ -77,7 +82,7 @@ function leer(raiz: string, ruta: string): Respuesta {
     return noEncontrado();
   }
   if (!stat.isFile()) return noEncontrado();
-  const tipo = MIME[path.extname(real).toLowerCase()] ?? 'application/octet-stream';
+  const tipo = tipoMime(real);
   const headers: Record<string, string> = {
     'Content-Type': tipo,
     'Cache-Control': 'no-cache',

@@ -177,8 +177,8 @@ export const showOpenDialog = (o: OpcionesSelector = {}) => selector('open', o);
 export const showSaveDialog = (o: OpcionesSelector = {}) => selector('save', o);
 export const showFolderDialog = (o: OpcionesSelector = {}) => selector('folder', o);
 
-let pruebaEnLinea: () => Promise<boolean> = () =>
-  new Promise((resolve) => {
+function pruebaEnLinea(): Promise<boolean> {
+  return new Promise((resolve) => {
     // navigator.onLine is always true in Chromium: ask the resolver for the element service's host.
     const timer = setTimeout(() => resolve(false), 1500);
     dns.lookup(process.env.VELKARIN_ONLINE_HOST || 'celestrak.org', (err) => {
@@ -186,22 +186,13 @@ let pruebaEnLinea: () => Promise<boolean> = () =>
       resolve(!err);
     });
   });
-
-export function setOnlineTest(fn: () => Promise<boolean>): void {
-  pruebaEnLinea = fn;
 }
 
-let ultimoEnLinea = false;
-/** Online test of our own. Cached briefly, since capability queries ask often. */
+/** Online test of our own; VELKARIN_ONLINE=0 or 1 fixes the answer (tests). */
 export async function isOnline(): Promise<boolean> {
   if (process.env.VELKARIN_ONLINE === '0') return false;
   if (process.env.VELKARIN_ONLINE === '1') return true;
-  ultimoEnLinea = await pruebaEnLinea();
-  return ultimoEnLinea;
-}
-
-export function lastOnline(): boolean {
-  return ultimoEnLinea;
+  return pruebaEnLinea();
 }
 
 export function totalMemoryBytes(): number {

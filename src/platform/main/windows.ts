@@ -93,7 +93,6 @@ interface Entorno {
   /** The first window adopts Chromium's --app boot window. */
   tomarVentanaArranque(): Promise<Page | null>;
   abrirExterno(url: string): void;
-  debugConsole(): boolean;
 }
 
 const BINDING = '__velkarinBinding';
@@ -426,7 +425,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     }
     const ctx = { ventanaId: id };
     if (m.t === 'msg') {
-      if (m.n === 'plataforma:tamano') aplicarMinimo(m.a as { width: number; height: number });
+      if (m.n === PETICIONES_PLATAFORMA.tamano) aplicarMinimo(m.a as { width: number; height: number });
       else dispatchMessage(m.n, m.a, ctx);
       return;
     }
@@ -488,11 +487,8 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     emisor.emit('console-message', msg.type(), msg.text(), loc.url ?? '', loc.lineNumber ?? 0);
   });
   page.on('error', (err) => emisor.emit('render-process-gone', err?.message ?? 'crashed'));
-  page.on('dialog', (d) => {
-    // beforeunload: the page vetoes the close; other native dialogs are not used by our pages.
-    if (d.type() === 'beforeunload') d.dismiss().catch(() => {});
-    else d.dismiss().catch(() => {});
-  });
+  // Dismissing beforeunload is the page vetoing its close; other native dialogs are not used by our pages.
+  page.on('dialog', (d) => void d.dismiss().catch(() => {}));
   page.on('close', () => {
     if (destruida) return;
     destruida = true;

@@ -2,9 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppWindow } from '../../platform/main/windows.ts';
-import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts';
+import { getResourcesPath } from '../../platform/main/paths.ts';
 import { openSettingsStore, type SettingsStore } from '../../platform/main/store.ts';
 import { calcularCompuertas } from './capacidades.ts';
+import { rutaConfigStore } from './config-legible.ts';
 
 function leerVersion(): string {
   try {
@@ -24,7 +25,7 @@ export const { VOZ_DISPONIBLE, RTL_SDR_DISPONIBLE, SDR_USUARIO_DISPONIBLE } = CO
 
 let storeAbierto: SettingsStore | null = null;
 export function abrirStore(): SettingsStore {
-  if (!storeAbierto) storeAbierto = openSettingsStore(path.join(getUserDataPath(), 'config.json'));
+  if (!storeAbierto) storeAbierto = openSettingsStore(rutaConfigStore());
   return storeAbierto;
 }
 export function store(): SettingsStore {

@@ -14,6 +14,14 @@ export async function evaluarEnPrincipal<T>(expresion: string, fallback: T, time
   return w.evaluate(expresion, fallback, timeoutMs);
 }
 
+/** Like `evaluarEnPrincipal`, but a page that cannot answer (failure, no value, time limit) rejects. */
+async function evaluarOFallar<T>(expresion: string): Promise<T> {
+  const fallo = {}; // the fallback comes back as this very object, which no page value can be
+  const r = await evaluarEnPrincipal<T | typeof fallo>(expresion, fallo);
+  if (r === fallo) throw new Error('La ventana principal no respondió');
+  return r as T;
+}
+
 /** Fire and forget: neither a result nor a failure reaches the caller. */
 export function ejecutarEnVentanaPrincipal(script: string): void {
   const w = ventanas.mainWindow;
@@ -45,8 +53,11 @@ export interface SateliteApp {
 // top-level declarations are reached.
 const G = (nombre: string) => `(typeof ${nombre}!=='undefined'?${nombre}:undefined)`;
 
+/** The page's satellite list, or an empty one. */
+const SATELITES = `(Array.isArray(${G('satelites')})?${G('satelites')}:[])`;
+
 const LISTA = (campos: string) =>
-  `(Array.isArray(${G('satelites')})?${G('satelites')}:[]).filter(s=>s&&Number.isFinite(Number(s.norad))).map(s=>(${campos}))`;
+  `${SATELITES}.filter(s=>s&&Number.isFinite(Number(s.norad))).map(s=>(${campos}))`;
 
 /** The library's live list. */
 export function obtenerSatelitesApp(): Promise<SateliteApp[]> {
@@ -78,7 +89,7 @@ export interface RegistroCatalogoPagina {
 /** Element sets of the page's satellites (the globe catalogue, the alarm engine's live source). */
 export function obtenerCatalogoPagina(): Promise<RegistroCatalogoPagina[]> {
   return evaluarEnPrincipal(
-    `(Array.isArray(${G('satelites')})?${G('satelites')}:[]).filter(s=>s&&!s.esAstro&&typeof s.tle1==='string'&&typeof s.tle2==='string').map(s=>({norad:Number(s.norad),nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:s.tle1,tle2:s.tle2}))`,
+    `${SATELITES}.filter(s=>s&&!s.esAstro&&typeof s.tle1==='string'&&typeof s.tle2==='string').map(s=>({norad:Number(s.norad),nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:s.tle1,tle2:s.tle2}))`,
     [] as RegistroCatalogoPagina[],
   ).then((l) => (Array.isArray(l) ? l : []));
 }
@@ -92,13 +103,9 @@ export async function obtenerNombresSatelites(): Promise<Map<number, string>> {
 /** Catalogue number of the selected satellite, or null. Rejects when the page cannot answer. */
 export async function obtenerNoradSeleccionado(): Promise<number | null> {
   if (!ventanaViva(ventanas.mainWindow)) return null;
-  const FALLO = '__fallo__';
-  const r = await evaluarEnPrincipal<number | null | string>(
+  return evaluarOFallar<number | null>(
     `(${G('satSeleccionado')}&&Number.isFinite(Number(${G('satSeleccionado')}.norad)))?Number(${G('satSeleccionado')}.norad):null`,
-    FALLO,
   );
-  if (r === FALLO) throw new Error('La ventana principal no respondió');
-  return r as number | null;
 }
 
 export interface DatosSatelitePagina {
@@ -121,39 +128,36 @@ export interface EstadoSeleccionPagina {
 const DATOS_SAT = (v: string) =>
   `(${v}?{norad:Number(${v}.norad),nombre:String(${v}.nombre??''),tle1:typeof ${v}.tle1==='string'?${v}.tle1:null,tle2:typeof ${v}.tle2==='string'?${v}.tle2:null,esAstro:!!${v}.esAstro,esLuna:!!${v}.esLuna}:null)`;
 
+/** The station fields of a reply: numbers, or null when the page holds none. */
+const ESTACION = ['estacionLat', 'estacionLon']
+  .map((n) => `${n}:Number.isFinite(Number(${G(n)}))?Number(${G(n)}):null`)
+  .join(',');
+
 /**
  * The selected satellite with what the tracking state needs (element lines, station, its frequency
  * database entry). The propagation itself runs in the main process on these lines. Rejects on failure.
  */
 export async function obtenerEstadoSeleccion(): Promise<EstadoSeleccionPagina | null> {
   if (!ventanaViva(ventanas.mainWindow)) return null;
-  const FALLO = { __fallo: true } as unknown as EstadoSeleccionPagina;
-  const r = await evaluarEnPrincipal<EstadoSeleccionPagina>(
+  return evaluarOFallar<EstadoSeleccionPagina>(
     `(()=>{const s=${G('satSeleccionado')};const n=s?String(s.norad):'';const b=${G('baseSatelites')}||{};` +
-      `return {seleccionado:${DATOS_SAT('s')},estacionLat:Number.isFinite(Number(${G('estacionLat')}))?Number(${G('estacionLat')}):null,` +
-      `estacionLon:Number.isFinite(Number(${G('estacionLon')}))?Number(${G('estacionLon')}):null,entradaBase:s?(b[n]??null):null};})()`,
-    FALLO,
+      `return {seleccionado:${DATOS_SAT('s')},${ESTACION},entradaBase:s?(b[n]??null):null};})()`,
   );
-  if ((r as unknown as { __fallo?: boolean }).__fallo) throw new Error('La ventana principal no respondió');
-  return r;
 }
 
-/** One satellite of the page by catalogue number (Doppler request), with the station. Rejects on failure. */
-export async function obtenerSatelitePorNorad(norad: number): Promise<{
+export interface SatelitePorNoradPagina {
   satelite: DatosSatelitePagina | null;
   estacionLat: number | null;
   estacionLon: number | null;
-} | null> {
+}
+
+/** One satellite of the page by catalogue number (Doppler request), with the station. Rejects on failure. */
+export async function obtenerSatelitePorNorad(norad: number): Promise<SatelitePorNoradPagina | null> {
   if (!ventanaViva(ventanas.mainWindow)) return null;
-  const FALLO = { __fallo: true } as never;
-  const r = await evaluarEnPrincipal<any>(
-    `(()=>{const n=${JSON.stringify(Number(norad))};const s=(Array.isArray(${G('satelites')})?${G('satelites')}:[]).find(x=>x&&Number(x.norad)===n)||null;` +
-      `return {satelite:${DATOS_SAT('s')},estacionLat:Number.isFinite(Number(${G('estacionLat')}))?Number(${G('estacionLat')}):null,` +
-      `estacionLon:Number.isFinite(Number(${G('estacionLon')}))?Number(${G('estacionLon')}):null};})()`,
-    FALLO,
+  return evaluarOFallar<SatelitePorNoradPagina>(
+    `(()=>{const n=${JSON.stringify(Number(norad))};const s=${SATELITES}.find(x=>x&&Number(x.norad)===n)||null;` +
+      `return {satelite:${DATOS_SAT('s')},${ESTACION}};})()`,
   );
-  if (r && r.__fallo) throw new Error('La ventana principal no respondió');
-  return r;
 }
 
 export interface SateliteGlobo {
@@ -179,7 +183,7 @@ export function obtenerDatosGlobo3d(): Promise<{
   t: number;
 } | null> {
   return evaluarEnPrincipal(
-    `(()=>{const m=${G('mapa')};const num=v=>Number.isFinite(Number(v))?Number(v):null;const l=(Array.isArray(${G('satelites')})?${G('satelites')}:[]);` +
+    `(()=>{const m=${G('mapa')};const num=v=>Number.isFinite(Number(v))?Number(v):null;const l=${SATELITES};` +
       `const sel=${G('satSeleccionado')};return {estacionLat:num(${G('estacionLat')})??0,estacionLon:num(${G('estacionLon')})??0,` +
       `seleccionadoNorad:sel?num(sel.norad):null,t:Date.now(),satelites:l.filter(s=>{const k=s&&(s.marcador??s.marker);return !!k&&!!m&&typeof m.hasLayer==='function'&&m.hasLayer(k);}).map(s=>({norad:num(s.norad),` +
       `nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:typeof s.tle1==='string'?s.tle1:null,tle2:typeof s.tle2==='string'?s.tle2:null,esAstro:!!s.esAstro,esLuna:!!s.esLuna,` +

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { app, getAllWindows, fromId } from '../../platform/main/app.ts';
 import { handle } from '../../platform/main/registry.ts';
+import { PUSHES_PLATAFORMA } from '../../platform/common/bridge.ts';
 import { PETICIONES } from '../common/canales.ts';
 import { setFetchAllowlist } from '../../platform/main/net.ts';
 import { isOnline, setNotificationFallback } from '../../platform/main/system.ts';
@@ -124,6 +125,6 @@ export function registrarManejadores(): void {
   setFetchAllowlist(() => hostsDeServicios(store()));
   // Without a notification service on the desktop, the main window shows a toast instead.
   setNotificationFallback((titulo, cuerpo) => {
-    if (ventanaViva(ventanas.mainWindow)) ventanas.mainWindow.send('plataforma:toast', { titulo, cuerpo });
+    if (ventanaViva(ventanas.mainWindow)) ventanas.mainWindow.send(PUSHES_PLATAFORMA.toast, { titulo, cuerpo });
   });
 }

@@ -1,6 +1,8 @@
 // Offline Sun and Moon ephemeris: the classic low-precision series (mean elements, one periodic term
 // each), good to a fraction of a degree. Enough to place the bodies on the map and point an EME
 // antenna; times are ms since 1970 UTC, angles are degrees at the interface, radians inside.
+import { normalizarAzimut } from './brujula.ts';
+import { RADIO_TIERRA_KM } from './lectura.ts';
 
 export interface PosicionAstro {
   /** Azimuth from true north, clockwise, in [0, 360). */
@@ -25,7 +27,6 @@ const J1970 = 2440588;
 const J2000 = 2451545;
 const OBLICUIDAD = 23.4397 * RAD;
 const UA_KM = 149597870;
-const RADIO_TIERRA_KM = 6371;
 export const PASO_AMANECER_MS = 300000;
 export const MUESTRAS_AMANECER = 288;
 
@@ -46,15 +47,9 @@ function tiempoSidereoGreenwich(d: number): number {
   return RAD * (280.16 + 360.9856235 * d);
 }
 
-/** Reduces degrees into [0, 360). */
-function reducir360(x: number): number {
-  const r = x % 360;
-  return r < 0 ? r + 360 : r;
-}
-
 /** Longitude in degrees into (-180, 180]: reduced into [0, 360), less 360 above 180. */
 export function reducirLongitud(lonGrados: number): number {
-  const r = reducir360(lonGrados);
+  const r = normalizarAzimut(lonGrados);
   return r > 180 ? r - 360 : r;
 }
 
@@ -99,7 +94,7 @@ function posicionDesde(
   if (conRefraccion) alt += refraccion(alt);
   const lat = Math.max(-90, Math.min(90, dec / RAD));
   return {
-    az: reducir360(azSur / RAD + 180),
+    az: normalizarAzimut(azSur / RAD + 180),
     el: alt / RAD,
     lat,
     lon: reducirLongitud((ra - theta0) / RAD),

@@ -22,6 +22,13 @@ describe('station observer', () => {
     expect(aplicarEstacionConfig(e, { lat: 91, lon: 0, nombre: '' })).toEqual(e);
     expect(aplicarEstacionConfig(e, null)).toEqual(e);
   });
+  it('blank or non-number coordinates keep the station (they are not 0)', () => {
+    const e = aplicarEstacionConfig(ESTACION_DEFECTO_PAGINA, { lat: -33.4, lon: -70.6 });
+    expect.soft(aplicarEstacionConfig(e, { lat: '', lon: '' })).toEqual(e);
+    expect.soft(aplicarEstacionConfig(e, { lat: true, lon: false })).toEqual(e);
+    expect.soft(aplicarEstacionConfig(e, { lat: [], lon: [] })).toEqual(e);
+    expect(aplicarEstacionConfig(e, { lat: ' 10.5 ', lon: '20' })).toMatchObject({ lat: 10.5, lon: 20 });
+  });
   it('declination from the service answer, texts', () => {
     expect(leerDeclinacion({ result: [{ declination: -1.25 }] })).toBe(-1.25);
     expect(leerDeclinacion({ result: [] })).toBeNull();

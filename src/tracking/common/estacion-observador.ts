@@ -1,5 +1,6 @@
 // The main window's copy of the ground station and the observer that look angles use.
-import { ESTACION_DEFECTO } from '../../catalogue/common/estacion.ts';
+import { ESTACION_DEFECTO, validarCoordenadas } from '../../catalogue/common/estacion.ts';
+import { crearObservador, type Observador } from '../../catalogue/common/pases.ts';
 
 export interface EstacionPagina {
   lat: number;
@@ -21,18 +22,14 @@ export const ESTACION_DEFECTO_PAGINA: Readonly<EstacionPagina> = Object.freeze({
 export const DECLINACION_DEFECTO = 7.0;
 
 export function alturaEstacionKm(altM: unknown): number {
-  const n = Number(altM);
-  return Number.isFinite(n) ? n / 1000 : 0;
+  return crearObservador({ altM }).height;
 }
 
-export interface ObservadorGd {
-  latitude: number;
-  longitude: number;
-  height: number;
-}
+export type ObservadorGd = Observador;
 
+/** The station's observer, built as the pass search builds it. */
 export function obtenerObserverGd(lat: number, lon: number, altM: unknown): ObservadorGd {
-  return { latitude: (lat * Math.PI) / 180, longitude: (lon * Math.PI) / 180, height: alturaEstacionKm(altM) };
+  return crearObservador({ lat, lon, altM });
 }
 
 export function formatearCoordEstacion(val: unknown): string {
@@ -42,13 +39,11 @@ export function formatearCoordEstacion(val: unknown): string {
 /** Copies a station record from the main process over the current state; bad fields keep theirs. */
 export function aplicarEstacionConfig(actual: EstacionPagina, cfg: unknown): EstacionPagina {
   const c = (cfg && typeof cfg === 'object' ? cfg : {}) as Record<string, unknown>;
-  const lat = Number(c.lat);
-  const lon = Number(c.lon);
-  const parOk = Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 && c.lat !== null && c.lon !== null;
+  const par = validarCoordenadas(c.lat, c.lon);
   const alt = Number(c.altM);
   return {
-    lat: parOk ? lat : actual.lat,
-    lon: parOk ? lon : actual.lon,
+    lat: par ? par.lat : actual.lat,
+    lon: par ? par.lon : actual.lon,
     altM: Number.isFinite(alt) && c.altM !== null ? alt : actual.altM,
     nombre: typeof c.nombre === 'string' && c.nombre.trim() ? c.nombre.trim() : actual.nombre,
     modo: c.modo === 'manual' ? 'manual' : c.modo === 'auto' ? 'auto' : actual.modo,

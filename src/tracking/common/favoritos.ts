@@ -1,9 +1,9 @@
 // Favourites of the main window by group, kept in window-local storage, with the two default
 // favourites and the list of defaults the user removed. Storage is passed in (tests use a Map).
 import { GRUPO_ESTACIONES_ESPACIALES } from './nombres.ts';
-import { FAVORITOS_DEFECTO_NORAD, SAT_ACTIVOS, satPerteneceGrupo } from './seleccion.ts';
+import { FAVORITOS_DEFECTO_NORAD, satPerteneceGrupo } from './seleccion.ts';
 
-export { FAVORITOS_DEFECTO_NORAD, SAT_ACTIVOS, satPerteneceGrupo };
+export { satPerteneceGrupo };
 
 export interface AlmacenTexto {
   getItem(clave: string): string | null;

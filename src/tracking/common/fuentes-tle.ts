@@ -1,6 +1,6 @@
 // The element-set groups the main window loads, and the rules that decide what a fresh text may
 // replace: the cache file, and a record's element lines.
-import { epocaTle, noradDeLinea, parsearTextoTle, type RegistroTle } from '../../catalogue/common/tle.ts';
+import { epocaTle, parsearTextoTle } from '../../catalogue/common/tle.ts';
 import { esRecienteSinNombre, GRUPO_RECIENTES_SIN_NOMBRE } from './nombres.ts';
 
 export interface FuenteTle {
@@ -86,8 +86,6 @@ export function puedeReemplazarTle(tle1Actual: string, tle1Nuevo: string): boole
   if (!Number.isFinite(a)) return true;
   return b >= a;
 }
-
-export { parsearTextoTle, noradDeLinea, type RegistroTle };
 
 /**
  * Runs every reader at once and hands the results back in the table's order, whatever order

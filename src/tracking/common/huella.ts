@@ -2,7 +2,6 @@
 // its style per base map.
 import { distanciaSuperficieMetros, RADIO_TIERRA_KM } from './lectura.ts';
 
-export { RADIO_TIERRA_KM };
 export const MARGEN_COBERTURA_M = 80000;
 export const RADIO_HUELLA_MIN_M = 500;
 /** A name in the list below counts only above this height: GEOSCAN in low orbit is no GEO. */

@@ -1,7 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { twoline2satrec, type SatRec } from 'satellite.js';
+
+// The real propagator, counted: one satellite read twice at one instant must cost one propagation.
+const propagaciones = vi.hoisted(() => ({ n: 0 }));
+vi.mock('satellite.js', async (original) => {
+  const real = await original<typeof import('satellite.js')>();
+  return {
+    ...real,
+    sgp4: (...a: Parameters<typeof real.sgp4>) => {
+      propagaciones.n++;
+      return real.sgp4(...a);
+    },
+  };
+});
 import { lecturaSatelite, prepararObservador, velocidadCircularKmh, velocidadOrbitalKmh, distanciaSuperficieMetros, textoEstado } from './lectura.ts';
 import { crearBuscadorPase, proximoPaseMinutos } from './pase.ts';
 
@@ -133,6 +146,19 @@ describe('small readouts', () => {
       expect(Math.abs(velocidadOrbitalKmh(ao10, tk, l.alt) / visViva - 1)).toBeLessThan(0.03);
     }
     expect(velocidadOrbitalKmh(null, t, 400)).toBeCloseTo(velocidadCircularKmh(400), 9);
+  });
+  it('the speed at the instant just read reuses that propagation; another instant propagates again', () => {
+    const t = Date.UTC(2026, 7, 23, 3);
+    const obs = prepararObservador(0, 0, 0);
+    const iss = sats.get(25544)!;
+    const antes = propagaciones.n;
+    const l = lecturaSatelite(iss, t, obs)!;
+    const v = velocidadOrbitalKmh(iss, t, l.alt);
+    expect(propagaciones.n - antes).toBe(1);
+    expect(velocidadOrbitalKmh(iss, t + 250, l.alt)).not.toBe(v);
+    expect(propagaciones.n - antes).toBe(2);
+    expect(velocidadOrbitalKmh(sats.get(24278)!, t, l.alt)).not.toBe(v);
+    expect(propagaciones.n - antes).toBe(3);
   });
   it('ground distance', () => {
     expect(distanciaSuperficieMetros(0, 0, 0, 1)).toBeCloseTo(6371000 * (Math.PI / 180), 3);

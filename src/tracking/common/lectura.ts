@@ -76,8 +76,22 @@ export interface EstadoEci {
   v: { x: number; y: number; z: number };
 }
 
+// The last propagation, kept: the focus record is read by the tick and then asked for its speed
+// at the same instant, which would otherwise run the propagator twice for one answer.
+let ultimoSatrec: SatRec | null = null;
+let ultimoInstante = NaN;
+let ultimoEstado: EstadoEci | null = null;
+
 /** SGP4 position and velocity at t; null when the propagator gives no usable position. */
 export function propagarEci(satrec: SatRec, t: number): EstadoEci | null {
+  if (satrec === ultimoSatrec && t === ultimoInstante) return ultimoEstado;
+  ultimoEstado = propagarSinGuardar(satrec, t);
+  ultimoSatrec = satrec;
+  ultimoInstante = t;
+  return ultimoEstado;
+}
+
+function propagarSinGuardar(satrec: SatRec, t: number): EstadoEci | null {
   const m = (fechaJuliana(t) - satrec.jdsatepoch) * MIN_POR_DIA;
   const pv = sgp4(satrec, m);
   if (!pv) return null;
@@ -108,7 +122,8 @@ export function angulosVista(
   return { az, el, rango, rx, ry, rz };
 }
 
-function aEcf(r: { x: number; y: number; z: number }, gmst: number): { x: number; y: number; z: number } {
+/** Inertial position to earth-fixed at sidereal angle `gmst` (radians). */
+export function aEcf(r: { x: number; y: number; z: number }, gmst: number): { x: number; y: number; z: number } {
   const c = Math.cos(gmst);
   const s = Math.sin(gmst);
   return { x: r.x * c + r.y * s, y: -r.x * s + r.y * c, z: r.z };

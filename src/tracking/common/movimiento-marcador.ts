@@ -2,7 +2,6 @@
 
 import { INTERVALO_POS_SAT_MS } from './tick.ts';
 
-export { INTERVALO_POS_SAT_MS };
 export const DURACION_MOVIMIENTO_MS = INTERVALO_POS_SAT_MS + 40;
 
 export interface EstadoMovimiento {

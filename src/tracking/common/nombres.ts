@@ -1,6 +1,6 @@
 // Display names of tracked satellites: aliases, generic (provisional) names, recent unnamed
 // launches and the space-station classification. Pure: the lookup `t` and the clock are passed in.
-import { noradDeLinea } from '../../catalogue/common/tle.ts';
+import { epocaTle, noradDeLinea } from '../../catalogue/common/tle.ts';
 
 export type Traductor = (clave: string, valores?: Record<string, string | number>) => string;
 
@@ -44,17 +44,8 @@ export function esNombreGenericoSatelite(nombre: string | null | undefined): boo
 
 /** Days (real) since the element epoch; 9999 when the epoch field does not parse. */
 export function diasDesdeEpochTLE(tle1: string, ahoraMs: number): number {
-  try {
-    const campo = (tle1 ?? '').slice(18, 32).trim();
-    const aa = Number(campo.slice(0, 2));
-    const dia = Number(campo.slice(2));
-    if (!/^\d{2}$/.test(campo.slice(0, 2)) || !campo.slice(2).trim() || !Number.isFinite(dia)) return 9999;
-    const anio = anioDeDosCifras(aa);
-    const epoca = Date.UTC(anio - 1, 11, 31) + dia * DIA_MS;
-    return (ahoraMs - epoca) / DIA_MS;
-  } catch {
-    return 9999;
-  }
+  const epoca = epocaTle(tle1 ?? '');
+  return Number.isFinite(epoca) ? (ahoraMs - epoca) / DIA_MS : 9999;
 }
 
 /** Four-digit launch year from the designator, 0 when unreadable. */

@@ -1,7 +1,7 @@
 // Orbit track of the focus satellite: one period back, two ahead, with the stretches above the
 // station's horizon apart; split at the antimeridian and repeated on the world copies.
 import { eciToGeodetic, type SatRec } from 'satellite.js';
-import { angulosVista, propagarEci, tiempoSidereo, type ObservadorPreparado } from './lectura.ts';
+import { aEcf, angulosVista, propagarEci, tiempoSidereo, type ObservadorPreparado } from './lectura.ts';
 import { mapaBaseDe } from './huella.ts';
 
 export type Punto = [lat: number, lon: number];
@@ -130,9 +130,8 @@ export function calcularTrayectoria(satrec: SatRec, ahora: number, obs: Observad
     const s = subPunto(satrec, t);
     if (!s) continue;
     futura.push(s.punto);
-    const c = Math.cos(s.gmst);
-    const sn = Math.sin(s.gmst);
-    const el = angulosVista(obs, s.r.x * c + s.r.y * sn, -s.r.x * sn + s.r.y * c, s.r.z).el;
+    const ecf = aEcf(s.r, s.gmst);
+    const el = angulosVista(obs, ecf.x, ecf.y, ecf.z).el;
     if (el > 0) {
       corrida.push(s.punto);
     } else if (corrida.length) {

@@ -64,7 +64,6 @@ export function recorrerTick<R extends RegistroTick>(
         continue;
       }
       resumen.propagados++;
-      const estado = textoEstado(l.el);
       sat.lat = l.lat;
       sat.lon = l.lon;
       sat.alt = l.alt;
@@ -73,7 +72,7 @@ export function recorrerTick<R extends RegistroTick>(
       g.anotarCobertura?.(sat.norad, cubre);
       if (cubre) resumen.cubiertos.push({ sat, norad: sat.norad, nombre: String(sat.nombre ?? '') });
       if (g.enMapa && !g.enMapa(sat)) continue;
-      if (g.esFoco?.(sat)) g.mostrarFoco?.(sat, l, estado, instante);
+      if (g.esFoco?.(sat)) g.mostrarFoco?.(sat, l, textoEstado(l.el), instante);
     } catch (err) {
       resumen.fallos++;
       const nombre = sat && typeof sat === 'object' && sat.nombre ? sat.nombre : '?';

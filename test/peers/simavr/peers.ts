@@ -3,7 +3,6 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,7 +18,8 @@ export const SKETCHES = {
 export type NombreSketch = keyof typeof SKETCHES;
 
 function existePrograma(nombre: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${nombre}`], { stdio: 'ignore' }).status === 0;
+  // The name is passed as an argument, never pasted into the shell text.
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', nombre], { stdio: 'ignore' }).status === 0;
 }
 
 export function faltanHerramientas(nombres: string[]): string[] {
@@ -150,9 +150,3 @@ export async function arrancarParPty(dir: string, nombre = 'rotor'): Promise<Par
     },
   };
 }
-
-export function carpetaTemporal(prefijo: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
-}
-
-export const RAIZ_REPO = RAIZ;

@@ -51,9 +51,8 @@ export interface EstadoSdrSinDownlink {
   estacionLon: number;
 }
 
-export interface EstadoSdrCompleto {
-  version: 1;
-  active: true;
+/** The satellite and its downlink figures: the Doppler reply, and the core of the full tracking state. */
+export interface CifrasDoppler {
   norad: number;
   nombre: string;
   nominalHz: number;
@@ -62,11 +61,16 @@ export interface EstadoSdrCompleto {
   correctedHz: number;
   correctedMhz: number;
   elevacion: number;
-  azimut: number;
   tasaKmS: number;
   modo: string;
   detalle: string;
   fuente: string;
+}
+
+export interface EstadoSdrCompleto extends CifrasDoppler {
+  version: 1;
+  active: true;
+  azimut: number;
   estacionLat: number;
   estacionLon: number;
   timestamp: number;
@@ -84,20 +88,8 @@ export interface SateliteRtl {
   fuente: string;
 }
 
-export interface RespuestaDoppler {
-  norad: number;
-  nombre: string;
-  nominalHz: number;
-  nominalMhz: number;
-  dopplerHz: number;
-  correctedHz: number;
-  correctedMhz: number;
-  elevacion: number;
-  tasaKmS: number;
-  modo: string;
-  detalle: string;
-  fuente: string;
-}
+/** The Doppler reply: the figures alone, with the resolver's mode as it comes. */
+export type RespuestaDoppler = CifrasDoppler;
 
 /** A satellite as the page hands it over: its element lines, not its propagator record. */
 export interface SateliteLeido {
@@ -166,22 +158,23 @@ function observador(latDeg: number, lonDeg: number) {
   return { latitude: degreesToRadians(latDeg), longitude: degreesToRadians(lonDeg), height: ALTURA_OBSERVADOR_KM };
 }
 
-/** Straight-line distance station to satellite at a time, in km; null when there is no position. */
-export function calcularRangoKm(satrec: SatRec, latDeg: number, lonDeg: number, ms: number): number | null {
-  const sat = posicionEcf(satrec, ms);
-  if (!sat) return null;
-  const obs = geodeticToEcf(observador(latDeg, lonDeg));
-  return Math.hypot(sat.x - obs.x, sat.y - obs.y, sat.z - obs.z);
+function distanciaKm(a: { x: number; y: number; z: number }, b: { x: number; y: number; z: number }): number {
+  return Math.hypot(a.x - b.x, a.y - b.y, a.z - b.z);
 }
 
-/** Range rate over the 500 ms step and the look angles now; null when either range is missing. */
+/**
+ * Range rate over the 500 ms step and the look angles now; null when either position is missing.
+ * The position now serves both the range and the look angles, so each instant is propagated once.
+ */
 export function calcularGeometria(satrec: SatRec, latDeg: number, lonDeg: number, ms: number): Geometria | null {
-  const r0 = calcularRangoKm(satrec, latDeg, lonDeg, ms);
-  const r1 = calcularRangoKm(satrec, latDeg, lonDeg, ms + PASO_RANGO_MS);
-  if (r0 === null || r1 === null) return null;
-  const sat = posicionEcf(satrec, ms);
-  if (!sat) return null;
-  const angulos = ecfToLookAngles(observador(latDeg, lonDeg), sat);
+  const sat0 = posicionEcf(satrec, ms);
+  const sat1 = posicionEcf(satrec, ms + PASO_RANGO_MS);
+  if (!sat0 || !sat1) return null;
+  const obs = observador(latDeg, lonDeg);
+  const obsEcf = geodeticToEcf(obs);
+  const r0 = distanciaKm(sat0, obsEcf);
+  const r1 = distanciaKm(sat1, obsEcf);
+  const angulos = ecfToLookAngles(obs, sat0);
   return {
     tasaKmS: (r1 - r0) / (PASO_RANGO_MS / 1000),
     rangoKm: r0,
@@ -228,27 +221,38 @@ export function construirEstadoSdr(
   return {
     version: 1,
     active: true,
-    norad: sel.norad,
-    nombre: sel.nombre,
-    ...cifrasDoppler(frecuencia.hz, geo.tasaKmS),
-    elevacion: geo.elevacion,
+    ...cifrasDoppler(sel, frecuencia, geo, frecuencia.modo || 'NFM'),
     azimut: geo.azimut,
-    tasaKmS: geo.tasaKmS,
-    modo: frecuencia.modo || 'NFM',
-    detalle: frecuencia.etiqueta || '',
-    fuente: frecuencia.fuente || '',
     estacionLat,
     estacionLon,
     timestamp: ahoraMs,
   };
 }
 
-/** Nominal, shift and corrected frequency in Hz and MHz for one range rate. */
-function cifrasDoppler(hz: unknown, tasaKmS: number) {
-  const nominalHz = Number(hz);
-  const dopplerHz = calcularDopplerHz(nominalHz, tasaKmS);
+/** The figures of one satellite for one geometry; `modo` is given as each form wants it. */
+function cifrasDoppler(
+  sat: { norad: number; nombre: string },
+  frecuencia: FrecuenciaResueltaSdr,
+  geo: Geometria,
+  modo: string,
+): CifrasDoppler {
+  const nominalHz = Number(frecuencia.hz);
+  const dopplerHz = calcularDopplerHz(nominalHz, geo.tasaKmS);
   const correctedHz = nominalHz + dopplerHz;
-  return { nominalHz, nominalMhz: nominalHz / 1e6, dopplerHz, correctedHz, correctedMhz: correctedHz / 1e6 };
+  return {
+    norad: sat.norad,
+    nombre: sat.nombre,
+    nominalHz,
+    nominalMhz: nominalHz / 1e6,
+    dopplerHz,
+    correctedHz,
+    correctedMhz: correctedHz / 1e6,
+    elevacion: geo.elevacion,
+    tasaKmS: geo.tasaKmS,
+    modo,
+    detalle: frecuencia.etiqueta || '',
+    fuente: frecuencia.fuente || '',
+  };
 }
 
 /** The Doppler reply for one loaded satellite; null when it cannot be propagated. */
@@ -263,16 +267,7 @@ export function construirRespuestaDoppler(
   if (!satrec) return null;
   const geo = calcularGeometria(satrec, Number(estacionLat), Number(estacionLon), ahoraMs);
   if (!geo) return null;
-  return {
-    norad: sat.norad,
-    nombre: sat.nombre,
-    ...cifrasDoppler(frecuencia.hz, geo.tasaKmS),
-    elevacion: geo.elevacion,
-    tasaKmS: geo.tasaKmS,
-    modo: frecuencia.modo,
-    detalle: frecuencia.etiqueta || '',
-    fuente: frecuencia.fuente || '',
-  };
+  return cifrasDoppler(sat, frecuencia, geo, frecuencia.modo);
 }
 
 /** Reads a catalogue number given as a number or decimal text; null for zero or not a number. */

@@ -16,6 +16,7 @@ import {
   type SateliteLeido,
   type SateliteRtl,
 } from '../common/doppler.ts';
+import { TEMPORIZADOR_REAL, type Temporizador } from './rigctl.ts';
 
 /** How the receiver side reads the main window's page. */
 export interface LectorPagina {
@@ -94,6 +95,9 @@ export function leerBaseSatelites(carpetaApp: string): Record<string, unknown> {
 export function crearFuenteEstadoSdr(deps: DepsEstadoSdr): FuenteEstadoSdr {
   const ahora = deps.ahora ?? (() => Date.now());
   const { lector } = deps;
+  /** The downlink of one catalogue number, from the shipped database read anew. */
+  const resolverDesdeBase = (norad: number) =>
+    deps.resolvedor.resolverFrecuencia(norad, leerBaseSatelites(deps.carpetaApp)[String(norad)] ?? undefined);
 
   return {
     async obtenerEstadoSdrExterno() {
@@ -116,16 +120,13 @@ export function crearFuenteEstadoSdr(deps: DepsEstadoSdr): FuenteEstadoSdr {
     async obtenerFrecuenciaSeleccionado() {
       const norad = leerNorad(await lector.leerNoradSeleccionado());
       if (norad === null) return null;
-      const base = leerBaseSatelites(deps.carpetaApp);
-      const r = deps.resolvedor.resolverFrecuencia(norad, base[String(norad)] ?? undefined);
-      return r ? r.mhz : null;
+      return resolverDesdeBase(norad)?.mhz ?? null;
     },
 
     async calcularDopplerSatelite(arg) {
       const norad = leerNorad(arg);
       if (norad === null) return null;
-      const base = leerBaseSatelites(deps.carpetaApp);
-      const frecuencia = deps.resolvedor.resolverFrecuencia(norad, base[String(norad)] ?? undefined);
+      const frecuencia = resolverDesdeBase(norad);
       if (!frecuencia) return null;
       const lectura = await lector.leerSatelite(norad);
       if (!lectura) return null;
@@ -142,7 +143,7 @@ export interface DepsSeguimientoReceptor {
   ventanaReceptorViva(): boolean;
   enviarAVentanaReceptor(estado: EstadoSdrExterno): void;
   periodoMs?: number;
-  temporizador?: { setInterval(fn: () => void, ms: number): unknown; clearInterval(id: unknown): void };
+  temporizador?: Temporizador;
 }
 
 export interface SeguimientoReceptor {
@@ -153,10 +154,7 @@ export interface SeguimientoReceptor {
 }
 
 export function crearSeguimientoReceptor(deps: DepsSeguimientoReceptor): SeguimientoReceptor {
-  const temporizador = deps.temporizador ?? {
-    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
-    clearInterval: (id: unknown) => clearInterval(id as ReturnType<typeof setInterval>),
-  };
+  const temporizador = deps.temporizador ?? TEMPORIZADOR_REAL;
   let timer: unknown = null;
 
   async function enviarTrackSdrXelt(): Promise<void> {

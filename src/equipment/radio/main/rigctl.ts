@@ -20,7 +20,8 @@ export interface Temporizador {
   clearInterval(id: unknown): void;
 }
 
-const TEMPORIZADOR_REAL: Temporizador = {
+/** The process timers (the receiver feed uses them too). */
+export const TEMPORIZADOR_REAL: Temporizador = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
 };

@@ -99,7 +99,8 @@ function escribirJson(archivo: string, v: unknown): void {
   writeFileAtomicSync(archivo, JSON.stringify(v, null, 4));
 }
 
-function mensaje(err: unknown): string {
+/** The text of an error for a log line or a result. */
+export function mensaje(err: unknown): string {
   return (err as Error)?.message ?? String(err);
 }
 

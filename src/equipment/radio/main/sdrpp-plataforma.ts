@@ -140,11 +140,14 @@ export function crearPlataformaWindows(deps: DepsPlataformaWindows = {}): Plataf
           nombre: 'cmd-start',
           etiqueta: 'cmd start',
           esperaMs: 600,
-          iniciar: () =>
-            deps.iniciarDesacoplado
-              ? deps.iniciarDesacoplado('cmd.exe', ['/d', '/c', 'start', '""', '/D', carpeta, 'sdrpp.exe'], carpeta)
-              : // `start` takes its empty title and the quoted folder only verbatim
-                iniciarDesacopladoReal('cmd.exe', ['/d', '/c', 'start', '""', '/D', `"${carpeta}"`, 'sdrpp.exe'], carpeta, true),
+          async iniciar() {
+            // The folder goes to cmd.exe verbatim inside quotes, where a quote would end it early
+            // and %NAME% would still be expanded; such a folder is left to the direct start.
+            if (/["%]/.test(carpeta)) throw new Error('La carpeta contiene comillas o %');
+            if (deps.iniciarDesacoplado) return deps.iniciarDesacoplado('cmd.exe', ['/d', '/c', 'start', '""', '/D', carpeta, 'sdrpp.exe'], carpeta);
+            // `start` takes its empty title and the quoted folder only verbatim
+            return iniciarDesacopladoReal('cmd.exe', ['/d', '/c', 'start', '""', '/D', `"${carpeta}"`, 'sdrpp.exe'], carpeta, true);
+          },
         },
       ];
     },

@@ -431,6 +431,24 @@ describe('SDR++ launch on Windows (injected platform)', () => {
     expect(logs).toContain('[Velkarin] SDR++ vía cmd start');
   });
 
+  it('a folder with a quote or % never reaches the command interpreter', async () => {
+    const e = escenario('win');
+    const usuario = path.join(e.raiz, 'us%PATH%er');
+    fs.mkdirSync(usuario);
+    const w = windowsFalso();
+    w.alAbrir(async () => 'Sin aplicación asociada');
+    w.alCmd(async () => {
+      w.procesos.push(6161);
+    });
+    const { c, logs } = controlador(e, { plataforma: w.plataforma, carpetaUsuario: usuario });
+    const r = await c.lanzarSdrppProceso();
+    expect(w.comandos.filter((k) => k[0] === 'cmd.exe')).toEqual([]);
+    expect(logs.some((l) => l.startsWith('[Velkarin] cmd start:'))).toBe(true);
+    // the direct start is tried instead (it cannot run a Windows program here)
+    expect(r.ok).toBe(false);
+    expect(r.error).toMatch(/EACCES|ENOENT|spawn/);
+  });
+
   it('ending at quit ends only the SDR++ the application started', async () => {
     const e = escenario('win');
     const w = windowsFalso();

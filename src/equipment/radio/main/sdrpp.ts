@@ -12,6 +12,7 @@ import {
   escribirSdrppLauncher,
   existe,
   leerMarca,
+  mensaje,
   sanearConfigSdrppAntesDeLanzar,
   sincronizarOverlayVelkarin,
   copiarCarpeta,
@@ -94,10 +95,6 @@ export interface ControladorSdrpp {
 
 const esperarReal = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-function mensaje(err: unknown): string {
-  return (err as Error)?.message ?? String(err);
-}
-
 export function crearSdrpp(deps: DepsSdrpp): ControladorSdrpp {
   const P = deps.plataforma;
   const log: Registro = deps.log ?? { info: (...a) => console.log(...a), warn: (...a) => console.warn(...a) };
@@ -159,11 +156,15 @@ export function crearSdrpp(deps: DepsSdrpp): ControladorSdrpp {
   }
 
   async function sanear(carpeta: string): Promise<ResultadoSaneo> {
+    return sanearCon(carpeta, await sdrppEnEjecucion());
+  }
+
+  function sanearCon(carpeta: string, enEjecucion: boolean): ResultadoSaneo {
     const sistema = programaSistema();
     const dirs = sistema ? P.directoriosSistema(sistema) : null;
     return sanearConfigSdrppAntesDeLanzar(carpeta, {
       overlay,
-      enEjecucion: await sdrppEnEjecucion(),
+      enEjecucion,
       extensionModulo: P.extensionModulo,
       carpetaModulos: dirs?.modulos,
       directorios: dirs ?? undefined,
@@ -171,10 +172,10 @@ export function crearSdrpp(deps: DepsSdrpp): ControladorSdrpp {
     });
   }
 
-  async function construirSdrppRuntime(): Promise<string> {
+  /** `corre`: whether SDR++ runs, read once by the preparation for all of its steps. */
+  function construirSdrppRuntime(corre: boolean): string {
     const R = getSdrppRuntimeRoot();
     const enBundle = programaSistema() === null;
-    const corre = await sdrppEnEjecucion();
     // a system-wide SDR++ keeps only its settings here
     const completa = enBundle ? existe(path.join(R, P.programa)) && existe(path.join(R, ICONO_SDRPP)) : existe(R);
     if (corre && completa) {
@@ -202,18 +203,22 @@ export function crearSdrpp(deps: DepsSdrpp): ControladorSdrpp {
 
   async function asegurarSdrppRuntimeAsync(): Promise<string> {
     const directo = usarSdrppDirectoDesdeDev();
+    // One process-list read serves every step: each is skipped alike while SDR++ runs, and
+    // nothing here starts it.
     if (directo) {
-      sincronizarOverlayVelkarin(directo, overlay, etiquetaVersion(), await sdrppEnEjecucion());
-      await sanear(directo);
+      const corre = await sdrppEnEjecucion();
+      sincronizarOverlayVelkarin(directo, overlay, etiquetaVersion(), corre);
+      sanearCon(directo, corre);
       escribirLanzador(directo);
       return directo;
     }
     if (preparacion) return preparacion;
     preparacion = (async () => {
       await new Promise<void>((r) => setImmediate(r));
-      const R = await construirSdrppRuntime();
-      sincronizarOverlayVelkarin(R, overlay, etiquetaVersion(), await sdrppEnEjecucion());
-      await sanear(R);
+      const corre = await sdrppEnEjecucion();
+      const R = construirSdrppRuntime(corre);
+      sincronizarOverlayVelkarin(R, overlay, etiquetaVersion(), corre);
+      sanearCon(R, corre);
       escribirLanzador(R);
       return R;
     })().finally(() => {

@@ -1,6 +1,8 @@
 // Joins the pieces of text that a serial port delivers into whole lines (CR, LF or CR LF end a line).
 
 const MAX_PENDIENTE = 4096;
+/** Control characters other than the tab (the line ends are split off before). */
+const CONTROLES = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 
 export interface UnidorLineas {
   /** Adds a piece; calls the line function for every line it completes (trimmed, non-empty). */
@@ -13,7 +15,8 @@ export interface UnidorLineas {
 export function crearUnidorLineas(alLinea: (linea: string) => void): UnidorLineas {
   let pendiente = '';
   const emitir = (texto: string) => {
-    const t = texto.trim();
+    // The line is logged and shown: a noisy line (wrong baud rate) must not carry terminal controls.
+    const t = texto.replace(CONTROLES, '').trim();
     if (t) alLinea(t);
   };
   return {

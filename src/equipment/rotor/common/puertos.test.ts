@@ -113,4 +113,11 @@ describe('reply lines', () => {
     expect(lineas.at(-1)).toBe('sin fin');
     expect(u.vaciar()).toBe(false);
   });
+
+  it('drops control characters, so a noisy line cannot drive the terminal of the log', () => {
+    const lineas: string[] = [];
+    const u = crearUnidorLineas((l) => lineas.push(l));
+    u.agregar('\u001b[2JOK AZ1.0\u0000 EL2.0\u007f\r\n\u0007\u001b\n');
+    expect(lineas).toEqual(['[2JOK AZ1.0 EL2.0']);
+  });
 });

@@ -60,9 +60,6 @@ export const ROTOR_REINTENTO_MS = 30000;
 /** A reply without a line end is taken after this much silence. */
 export const ROTOR_RESPUESTA_SILENCIO_MS = 1000;
 
-export const CONTROLADORES = ['Arduino Uno', 'Arduino Nano', 'Arduino Mega', 'Sketch personalizado (plantilla)', 'EasyComm'] as const;
-export const PROTOCOLOS = ['Velkarin', 'EasyComm'] as const;
-
 /** The controller sketches that ship with the application, by board. */
 export const ROTOR_SKETCHES: readonly { controlador: string; carpeta: string }[] = [
   { controlador: 'Arduino Mega', carpeta: 'velkarin_rotor_mega' },

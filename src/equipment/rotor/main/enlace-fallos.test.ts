@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import { SerialPort } from 'serialport';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../../platform/main/store.ts';
-import { arrancarParPty, carpetaTemporal, faltanHerramientas, type ParPty } from '../../../../test/peers/simavr/peers.ts';
+import { tmpDir } from '../../../../test/harness.ts';
+import { arrancarParPty, faltanHerramientas, type ParPty } from '../../../../test/peers/simavr/peers.ts';
 import { crearServicioRotor, type ServicioRotor } from './manejadores.ts';
 
 beforeAll(() => {
@@ -48,7 +49,7 @@ interface Banco {
 }
 
 async function banco(config: Record<string, unknown> = {}): Promise<Banco> {
-  const dir = carpetaTemporal('velkarin-rotor-');
+  const dir = tmpDir('velkarin-rotor-');
   const par = await arrancarParPty(dir);
   limpiezas.push(async () => {
     await par.parar();
@@ -252,6 +253,27 @@ describe('rotor link faults', () => {
     await b.servicio.rotorDisconnect();
     expect(b.servicio.estaConectado()).toBe(false);
     await b.servicio.rotorDisconnect();
+  });
+
+  it('a forced listing while connected marks the open port in use when only the Windows names report it', async () => {
+    const b = await banco();
+    await controlador(b.par.b, () => {});
+    const servicio = crearServicioRotor({
+      store: b.store,
+      mostrarDialogo: async () => ({ response: 0 }),
+      showFolderDialog: async () => null,
+      openPath: () => true,
+      showItemInFolder: () => true,
+      abrirVentanaRotor: () => {},
+      // The library misses the port (a virtual one on Windows); the shell's names hold it.
+      enumerarPuertos: async () => [],
+      listarPuertosComWindows: async () => [b.par.a],
+      registro: { log: () => {}, warn: () => {} },
+    });
+    limpiezas.push(() => servicio.rotorDisconnect());
+    await servicio.rotorConnect();
+    const lista = await servicio.listRotorSerialPorts({ force: true });
+    expect(lista).toEqual([expect.objectContaining({ path: b.par.a, enUso: true, sugerido: false, score: 0 })]);
   });
 
   it('menu connect and disconnect tell the outcome by dialogs', async () => {

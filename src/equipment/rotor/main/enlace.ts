@@ -6,6 +6,7 @@ import { ejecutarPrograma } from '../../../platform/main/system.ts';
 import { formatRotorCommand, sinFinDeLinea } from '../common/comando.ts';
 import { crearUnidorLineas } from '../common/lineas.ts';
 import {
+  elegirPuertoSugerido,
   marcarPuertosSugeridos,
   mismoPuerto,
   normalizarPuertoCom,
@@ -133,7 +134,6 @@ export interface EnlaceRotor {
   probarRotorPosicion(pos?: { az?: number; el?: number }): Promise<ResultadoPruebaRotor>;
   estadoRotor(): Promise<EstadoRotor>;
   estaConectado(): boolean;
-  limpiarCachePuertos(): void;
 }
 
 export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
@@ -203,7 +203,7 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
         vendorId: (typeof p.vendorId === 'string' && p.vendorId) || vendorIdDesdePuerto({ pnpId: p.pnpId }),
         productId: typeof p.productId === 'string' ? p.productId : '',
         friendlyName: (typeof p.friendlyName === 'string' && p.friendlyName) || manufacturer,
-        enUso: enUso !== null && mismoPuerto(path, enUso),
+        enUso: false,
         sugerido: false,
         score: 0,
       };
@@ -214,9 +214,8 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
         if (!porNombre.has(n.toLowerCase())) porNombre.set(n.toLowerCase(), marcarPuertosSugeridos([{ path: n }])[0]);
       }
     }
-    let lista = [...porNombre.values()].map((p) => ({ ...p, score: puntuarPuertoRotor(p) }));
-    if (enUso && !lista.some((p) => p.enUso)) lista.unshift(entradaEnUso(enUso));
-    lista = marcarPuertosSugeridos(ordenarPuertos(lista));
+    // Marked after the Windows names too, so a name only the shell reported is still the port in use.
+    const lista = ordenarPuertos(marcarEnUso([...porNombre.values()], enUso));
     rotorPortsCache = lista;
     rotorPortsCacheTime = ahora();
     return lista;
@@ -413,7 +412,6 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
       }
     });
     olvidarPuerto(p);
-    rotorPort = rotorPort === p ? null : rotorPort;
   }
 
   async function escribir(linea: string): Promise<void> {
@@ -487,10 +485,7 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
   async function detectarPuertoRotor(): Promise<string | null> {
     const enUso = puertoRotorEnUso();
     if (enUso) return enUso;
-    const lista = await listRotorSerialPorts({ force: true });
-    const s = lista.find((p) => p.sugerido);
-    if (s) return s.path;
-    return lista.length === 1 ? lista[0].path : null;
+    return elegirPuertoSugerido(await listRotorSerialPorts({ force: true }));
   }
 
   async function estadoRotor(): Promise<EstadoRotor> {
@@ -515,6 +510,5 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
     probarRotorPosicion,
     estadoRotor,
     estaConectado: enlaceAbierto,
-    limpiarCachePuertos,
   };
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RAIZ_REPO } from '../../../../test/peers/simavr/peers.ts';
+import { RAIZ } from '../../../../test/harness.ts';
 import { memoryStore } from '../../../platform/main/store.ts';
 import { dispatch, registeredNames } from '../../../platform/main/registry.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
@@ -72,7 +72,7 @@ describe('port listing', () => {
 
   it('the default enumerator reads USB descriptors from udev', async () => {
     const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'velkarin-udev-'));
-    const fixture = path.join(RAIZ_REPO, 'test/fixtures/rotor/udevadm-info-e.txt');
+    const fixture = path.join(RAIZ, 'test/fixtures/rotor/udevadm-info-e.txt');
     fs.writeFileSync(path.join(bin, 'udevadm'), `#!/bin/sh\n[ "$1 $2" = "info -e" ] || exit 2\ncat '${fixture}'\n`, { mode: 0o755 });
     const antes = process.env.PATH;
     process.env.PATH = `${bin}:${antes}`;

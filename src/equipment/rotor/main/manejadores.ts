@@ -89,8 +89,6 @@ export function crearServicioRotor(deps: DepsRotor): ServicioRotor {
     }
   }
 
-  const num = (v: unknown, defecto: number) => (v === undefined || v === null ? defecto : (v as number));
-
   const manejadores: Record<string, (arg: any) => unknown> = {
     [PETICIONES.rotorPuertos]: (arg) => enlace.listRotorSerialPorts({ force: arg?.force === true }),
     [PETICIONES.rotorDetectar]: () => enlace.detectarPuertoRotor(),
@@ -105,7 +103,7 @@ export function crearServicioRotor(deps: DepsRotor): ServicioRotor {
       return true;
     },
     [PETICIONES.rotorPosicion]: (arg) => enlace.rotorSendPosition(arg),
-    [PETICIONES.rotorPrueba]: (arg) => enlace.probarRotorPosicion({ az: num(arg?.az, 180), el: num(arg?.el, 45) }),
+    [PETICIONES.rotorPrueba]: (arg) => enlace.probarRotorPosicion(arg ?? {}),
     [PETICIONES.rotorSketches]: () => sketches.listarSketches(),
     [PETICIONES.rotorExportarSketch]: (arg) => sketches.descargarSketchArduino(arg),
     [PETICIONES.rotorManual]: () => sketches.abrirManualRotor(),

@@ -2,7 +2,7 @@
 // process, blocks the browser's own shortcuts, draws the application menu bar (hidden until Alt),
 // and sends links to other origins to the system browser.
 import type { PuenteVelkarin, OpcionesRed, RespuestaRed } from '../../common/bridge.ts';
-import { ORIGEN_APP, PETICIONES_PLATAFORMA, RUTA_ARCHIVOS, RUTA_RECURSOS } from '../../common/bridge.ts';
+import { ORIGEN_APP, PETICIONES_PLATAFORMA, PUSHES_PLATAFORMA, RUTA_ARCHIVOS, RUTA_RECURSOS } from '../../common/bridge.ts';
 import type { ElementoMenu } from '../../common/menu.ts';
 import { coincideAcelerador, elementosConAcelerador, esAtajoDelNavegador } from '../../common/menu.ts';
 
@@ -294,7 +294,7 @@ declare global {
     else document.addEventListener('DOMContentLoaded', dibujarMenu, { once: true });
   }
   cargarMenu();
-  bridge.on('plataforma:menu', (p) => {
+  bridge.on(PUSHES_PLATAFORMA.menu, (p) => {
     plantilla = (p as ElementoMenu[]) ?? [];
     aceleradores = elementosConAcelerador(plantilla);
     dibujarMenu();
@@ -325,11 +325,11 @@ declare global {
     const t = `${window.outerWidth}x${window.outerHeight}`;
     if (t === ultimo) return;
     ultimo = t;
-    bridge.send('plataforma:tamano', { width: window.outerWidth, height: window.outerHeight });
+    bridge.send(PETICIONES_PLATAFORMA.tamano, { width: window.outerWidth, height: window.outerHeight });
   });
 
   // Fallback for desktop notifications when the desktop has no notification service.
-  bridge.on('plataforma:toast', (v) => {
+  bridge.on(PUSHES_PLATAFORMA.toast, (v) => {
     const { titulo, cuerpo } = (v ?? {}) as { titulo?: string; cuerpo?: string };
     const caja = document.createElement('div');
     caja.style.cssText =

@@ -1,5 +1,6 @@
 // Speech routing: online voice when the machine is online, Piper offline or as the fallback.
 // It never fails: every failure ends in no audio, and the window skips the utterance.
+import { leerConfigVoz, type AlmacenPreferencias } from '../../common/preferencias.ts';
 import type { RutasPiper } from './piper.ts';
 
 export interface MotorPiperVoz {
@@ -13,7 +14,7 @@ export interface MotorEnLineaVoz {
 export interface DepsEnrutadorVoz {
   /** False on a 32-bit x86 build: no speech at all. */
   vozDisponible: boolean;
-  store: { get<T = unknown>(key: string, defecto?: T): T };
+  store: AlmacenPreferencias;
   isOnline(): Promise<boolean>;
   /** The output folder, made sure of at each request. */
   carpeta(): string;
@@ -42,10 +43,8 @@ export function crearEnrutadorVoz(deps: DepsEnrutadorVoz): { sintetizarVoz(texto
     if (!deps.vozDisponible) return null;
     if (typeof texto !== 'string') return null;
     try {
-      const guardado = deps.store.get<unknown>('voz_genero', 'mujer');
-      const genero = guardado === 'hombre' || guardado === 'mujer' ? guardado : 'mujer';
-      const locale = deps.store.get<unknown>('app_locale', 'es');
-      const idioma = typeof locale === 'string' ? locale : 'es';
+      // The stored voice and language with the preferences' own defaults.
+      const { genero, locale: idioma } = leerConfigVoz(deps.store);
       const dir = deps.carpeta();
       const paths = deps.rutasPiper();
       const usable = deps.piperUsable(paths) && paths !== null;

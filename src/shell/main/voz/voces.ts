@@ -1,19 +1,19 @@
 // Neural voice names of the online speech service, by interface locale and gender.
+import { getLocaleMeta } from '../../../i18n/common/locales.ts';
 
 export interface VocesLocale {
   mujer: string;
   hombre: string;
-  locale: string;
 }
 
 export const VOZES: Readonly<Record<string, VocesLocale>> = Object.freeze({
-  es: { mujer: 'es-ES-ElviraNeural', hombre: 'es-ES-AlvaroNeural', locale: 'es-ES' },
-  en: { mujer: 'en-US-JennyNeural', hombre: 'en-US-GuyNeural', locale: 'en-US' },
-  ru: { mujer: 'ru-RU-SvetlanaNeural', hombre: 'ru-RU-DmitryNeural', locale: 'ru-RU' },
-  zh: { mujer: 'zh-CN-XiaoxiaoNeural', hombre: 'zh-CN-YunxiNeural', locale: 'zh-CN' },
-  pt: { mujer: 'pt-BR-FranciscaNeural', hombre: 'pt-BR-AntonioNeural', locale: 'pt-BR' },
-  it: { mujer: 'it-IT-ElsaNeural', hombre: 'it-IT-DiegoNeural', locale: 'it-IT' },
-  de: { mujer: 'de-DE-KatjaNeural', hombre: 'de-DE-ConradNeural', locale: 'de-DE' },
+  es: { mujer: 'es-ES-ElviraNeural', hombre: 'es-ES-AlvaroNeural' },
+  en: { mujer: 'en-US-JennyNeural', hombre: 'en-US-GuyNeural' },
+  ru: { mujer: 'ru-RU-SvetlanaNeural', hombre: 'ru-RU-DmitryNeural' },
+  zh: { mujer: 'zh-CN-XiaoxiaoNeural', hombre: 'zh-CN-YunxiNeural' },
+  pt: { mujer: 'pt-BR-FranciscaNeural', hombre: 'pt-BR-AntonioNeural' },
+  it: { mujer: 'it-IT-ElsaNeural', hombre: 'it-IT-DiegoNeural' },
+  de: { mujer: 'de-DE-KatjaNeural', hombre: 'de-DE-ConradNeural' },
 });
 
 function fila(idioma: unknown): VocesLocale {
@@ -26,6 +26,7 @@ export function vozPara(idioma: unknown, genero: unknown): string {
   return genero === 'hombre' ? f.hombre : f.mujer;
 }
 
+/** The speech language of an interface locale (the locale table's own; Spanish for unknown ones). */
 export function localeVoz(idioma: unknown): string {
-  return fila(idioma).locale;
+  return getLocaleMeta(idioma).voiceLocale;
 }

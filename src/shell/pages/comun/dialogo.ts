@@ -4,7 +4,13 @@
 import { puente, type PuenteVelkarin } from '../../../platform/common/bridge.ts';
 import { PETICIONES, PUSHES } from '../../common/canales.ts';
 import type { SolicitudDialogo, TipoDialogo } from '../../common/dialogo.ts';
-import { asentarSolicitud, tipoVisible, type SolicitudAsentada } from '../../common/dialogo-reglas.ts';
+import {
+  asentarSolicitud,
+  BOTON_DEFECTO,
+  tipoVisible,
+  TITULO_DIALOGO_DEFECTO,
+  type SolicitudAsentada,
+} from '../../common/dialogo-reglas.ts';
 import { ESTILO_DIALOGO } from './dialogo-estilo.ts';
 
 export const ID_ESTILO_DIALOGO = 'velkarin-dialog-style';
@@ -178,9 +184,9 @@ export const VelkarinDialog: ApiVelkarinDialog = Object.freeze({
   alert: (message?: string, title?: string, type?: TipoDialogo) =>
     showDialog({
       type: type || 'info',
-      title: title || 'Velkarin Xelt',
+      title: title || TITULO_DIALOGO_DEFECTO,
       message: message ?? '',
-      buttons: ['Aceptar'],
+      buttons: [BOTON_DEFECTO],
       defaultId: 0,
       cancelId: 0,
     }),
@@ -191,7 +197,7 @@ export const VelkarinDialog: ApiVelkarinDialog = Object.freeze({
       title: title || 'Confirmar',
       message: message ?? '',
       detail: detail || '',
-      buttons: ['Aceptar', 'Cancelar'],
+      buttons: [BOTON_DEFECTO, 'Cancelar'],
       defaultId: 0,
       cancelId: 1,
     })) === 0,

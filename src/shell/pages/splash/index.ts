@@ -1,5 +1,6 @@
 // The splash: shows and sounds, nothing more. It sends nothing to the main process; the main
 // process writes the version into `version` once the page has loaded.
+import { RUTA_RECURSOS } from '../../../platform/common/bridge.ts';
 import { programarCampanilla } from './campanilla.ts';
 
 export const TEXTOS_CARGADOR = [
@@ -20,7 +21,7 @@ function urlRecurso(relativa: string): string {
   } catch {
     /* fall through */
   }
-  return `/res/${relativa}`;
+  return `${RUTA_RECURSOS}${relativa}`;
 }
 
 function iniciarCargador(): void {

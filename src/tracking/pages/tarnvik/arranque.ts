@@ -1,5 +1,6 @@
 // Start-up of the main window: binds the page's parts, wires its controls and runs the start-up
 // sequence in order. Every awaited step is bounded in time, so the first tick always comes.
+import { registroPorNorad } from '../../common/busqueda.ts';
 import { crearFavoritos, type AlmacenTexto } from '../../common/favoritos.ts';
 import { conTiempoLimite } from '../../common/fuentes-tle.ts';
 import { INTERVALO_POS_SAT_MS } from '../../common/tick.ts';
@@ -10,7 +11,7 @@ import { animarMarcadoresSatelite, cambiarMapaBase, construirIconos, crearMapa, 
 import { cargarTLE } from './carga-tle.ts';
 import { cargarConfigEstacion, cargarDeclinacionMagnetica, mostrarDeclinacion } from './estacion.ts';
 import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
-import { ajustarLayoutPantalla, fijarColapsado, fijarPanelLateral, panelLateralCerrado } from './ui.ts';
+import { ajustarLayoutPantalla, fijarColapsado, fijarPanelLateral, guardarLocal, panelLateralCerrado } from './ui.ts';
 import { cargarConfigRed } from './recursos.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
@@ -36,10 +37,6 @@ function almacenLocal(): AlmacenTexto {
     const m = new Map<string, string>();
     return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
   }
-}
-
-function guardarLocal(clave: string, valor: string): void {
-  try { localStorage.setItem(clave, valor); } catch { /* storage unavailable */ }
 }
 
 function en(id: string, evento: string, fn: (ev: Event) => void): void {
@@ -113,8 +110,7 @@ export function cablearControles(): void {
     if (sat) ganchos.seleccionarSatelite(sat);
   });
   en('listaSat', 'change', (ev) => {
-    const v = Number((ev.target as HTMLSelectElement).value);
-    const sat = estado.satelites.find((s) => s.norad === v);
+    const sat = registroPorNorad(estado.satelites, (ev.target as HTMLSelectElement).value);
     if (sat) ganchos.seleccionarSatelite(sat);
   });
   en('buscarSat', 'input', () => {

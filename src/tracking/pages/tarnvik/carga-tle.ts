@@ -13,9 +13,10 @@ import {
 } from '../../common/fuentes-tle.ts';
 import { extraerEntradasTle, nombreCoincide, noradAsignado, normalizarPrevistos, RUTA_PREVISTOS, type SatelitePrevisto } from '../../../catalogue/common/previstos.ts';
 import { GRUPO_ESTACIONES_ESPACIALES } from '../../common/nombres.ts';
+import { resolverSatOverlaysDefecto } from '../../common/seleccion.ts';
 import { estado, $ } from './estado.ts';
 import { ganchos } from './ganchos.ts';
-import { marcadorEnMapa, refrescarIconosSatelites } from './mapa.ts';
+import { contextoFoco, marcadorEnMapa, refrescarIconosSatelites } from './mapa.ts';
 import {
   configRed,
   escribirArchivoTexto,
@@ -256,7 +257,7 @@ export function aplicarVistaInicial(): void {
   if (chk) chk.checked = guardado === '1';
   ganchos.actualizarVisibilidadMarcadores();
   if (!estado.satSeleccionado) {
-    const defecto = [25544, 48274].map((n) => estado.satelites.find((s) => s.norad === n)).find((s) => s && marcadorEnMapa(s)) ?? null;
+    const defecto = resolverSatOverlaysDefecto(contextoFoco());
     estado.satOverlaysDefecto = defecto;
     if (defecto) {
       try {

@@ -4,6 +4,7 @@ import * as L from 'leaflet';
 import { PETICIONES } from '../../../shell/common/canales.ts';
 import {
   aplicarEstacionConfig,
+  alturaEstacionKm as alturaKm,
   formatearCoordEstacion,
   leerDeclinacion,
   obtenerObserverGd as observador,
@@ -18,7 +19,7 @@ export function obtenerObserverGd() {
 }
 
 export function alturaEstacionKm(): number {
-  return observador(0, 0, estado.estacionAltM).height;
+  return alturaKm(estado.estacionAltM);
 }
 
 function popupEstacion(): HTMLElement {

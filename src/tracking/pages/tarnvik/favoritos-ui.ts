@@ -1,4 +1,5 @@
 // Drawing of the favourites list and of the chosen group's list. Names are text nodes only.
+import { registroPorNorad } from '../../common/busqueda.ts';
 import { satPerteneceGrupo } from '../../common/favoritos.ts';
 import { estado, $, type SateliteSeguido } from './estado.ts';
 import { ganchos } from './ganchos.ts';
@@ -34,8 +35,7 @@ export function actualizarListaFavoritos(): void {
   ul.replaceChildren();
   const entradas = fav.obtenerFavoritosGlobales();
   for (const { norad, grupo } of entradas) {
-    const n = typeof norad === 'number' ? norad : Number(norad);
-    const sat = Number.isFinite(n) ? estado.satelites.find((s) => s.norad === n) : undefined;
+    const sat = registroPorNorad(estado.satelites, norad);
     ul.appendChild(fila(document, sat ? sat.nombre : String(norad), norad, grupo, true));
   }
   const titulo = $('tituloGrupoFavoritos');
@@ -75,8 +75,7 @@ export function actualizarUiGrupo(): void {
 }
 
 export function satDeFila(li: HTMLElement | null): SateliteSeguido | null {
-  const n = Number(li?.dataset.norad);
-  return Number.isFinite(n) ? estado.satelites.find((s) => s.norad === n) ?? null : null;
+  return li ? registroPorNorad(estado.satelites, li.dataset.norad) : null;
 }
 
 export function sincronizarUiFavoritos(opciones: { overlays?: boolean } = {}): void {

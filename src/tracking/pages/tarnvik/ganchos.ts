@@ -2,14 +2,8 @@
 // that keeps the page working; the module that owns the feature assigns its own function here
 // at import time (before the start-up runs).
 import { SDR_SAT_FREQS } from '../../../catalogue/common/frecuencias.ts';
+import type { OpcionesSeleccion } from '../../common/seleccion.ts';
 import type { SateliteSeguido } from './estado.ts';
-
-export interface OpcionesSeleccionPagina {
-  silencioso?: boolean;
-  sinEtiqueta?: boolean;
-  sinPopup?: boolean;
-  cerrarBusqueda?: boolean;
-}
 
 export interface ModuloFrecuencias {
   resolverFrecuencia(norad: number, entrada?: unknown): unknown;
@@ -24,7 +18,7 @@ export const ganchos = {
   actualizarSatelites: nada as () => void,
   /** Which markers stand on the map. */
   actualizarVisibilidadMarcadores: nada as () => void,
-  seleccionarSatelite: nada as (sat: SateliteSeguido, opciones?: OpcionesSeleccionPagina) => void,
+  seleccionarSatelite: nada as (sat: SateliteSeguido, opciones?: OpcionesSeleccion) => void,
   refrescarUiSateliteEnMapa: nada as (sat: SateliteSeguido | null) => void,
   actualizarTarjetaFreq: nada as (sat: SateliteSeguido | null) => void,
   actualizarListaFavoritos: nada as () => void,
@@ -36,8 +30,8 @@ export const ganchos = {
   guardarConfigVoz: nadaAsync as () => Promise<void>,
   reproducirPresentacionInicial: nadaAsync as (forzar?: boolean) => Promise<void>,
   omitirPresentacion: nada as () => void,
-  encolarVoz: nada as (texto: string, forzar?: boolean, onFinish?: (() => void) | null) => void,
-  anunciarSeleccionSatelite: nada as (sat: SateliteSeguido | null, silencioso?: boolean, opciones?: object) => void,
+  encolarVoz: nada as (texto: string, forzar?: boolean, onFinish?: (() => void) | null, onStart?: (() => void) | null) => void,
+  anunciarSeleccionSatelite: nada as (sat: SateliteSeguido | null, silencioso?: boolean, opciones?: OpcionesSeleccion) => void,
   // configuration overlay, update bell, notices
   initEventosConfiguracion: nada as () => void,
   initPanelConfiguracion: nadaAsync as () => Promise<void>,
@@ -69,7 +63,7 @@ export const ganchos = {
   actualizarUiAlertas: nada as () => void,
   borrarTodosFavoritos: nada as () => void,
   quitarFavoritoIndividual: nada as (norad: number, grupo: string) => void,
-  confirmarFavoritoBusqueda: nada as (agregar: boolean, opciones?: object) => void,
+  confirmarFavoritoBusqueda: nada as (agregar: boolean, opciones?: { auto?: boolean }) => void,
   manejarBusquedaTecla: nada as (ev: KeyboardEvent) => void,
   manejarBusquedaFoco: nada as () => void,
   manejarBusquedaBlur: nada as () => void,

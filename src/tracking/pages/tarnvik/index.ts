@@ -3,7 +3,6 @@ import 'leaflet/dist/leaflet.css';
 import './estilos.css';
 import '../../../shell/pages/comun/dialogo.ts';
 // Stand-ins first; modules that provide the real operations are imported after them.
-import './tick-stub.ts';
 import './favoritos-ui.ts';
 import './stubs.ts';
 // The tracking part (tick, readouts, selection and search, overlays, Sun and Moon).

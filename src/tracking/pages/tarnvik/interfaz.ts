@@ -26,8 +26,6 @@ const OPERACIONES: Record<string, (...args: never[]) => unknown> = {
   reproducirPresentacionInicial: (forzar?: boolean) => ganchos.reproducirPresentacionInicial(forzar),
 };
 
-export const NOMBRES_INTERFAZ = [...Object.keys(LECTURAS), 'satellite', ...Object.keys(OPERACIONES)];
-
 export function publicarInterfazPagina(): void {
   const g = globalThis as Record<string, unknown>;
   for (const [nombre, leer] of Object.entries(LECTURAS)) {

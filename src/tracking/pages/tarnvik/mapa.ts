@@ -229,6 +229,10 @@ export function marcarSatComoEstacion(sat: SateliteSeguido | null | undefined): 
   return true;
 }
 
+// Which form (selected or not) each record's icon was last given: setting an icon rebuilds its
+// element, which the tick would otherwise do four times a second for the selection.
+const formaIcono = new WeakMap<SateliteSeguido, boolean>();
+
 export function aplicarIconoMarcador(sat: SateliteSeguido, seleccionado: boolean): void {
   if (!sat?.marcador) return;
   if (sat.esAstro && sat.norad === NORAD_LUNA) sat.marcador.setIcon(crearIconoLuna(seleccionado));
@@ -237,6 +241,13 @@ export function aplicarIconoMarcador(sat: SateliteSeguido, seleccionado: boolean
     const icono = seleccionado ? estado.iconoSatSeleccionado : estado.iconoSatNormal;
     if (icono) sat.marcador.setIcon(icono);
   }
+  formaIcono.set(sat, seleccionado);
+}
+
+/** The same, skipped when this record's icon already has that form. */
+export function aplicarIconoSiCambia(sat: SateliteSeguido, seleccionado: boolean): void {
+  if (formaIcono.get(sat) === seleccionado) return;
+  aplicarIconoMarcador(sat, seleccionado);
 }
 
 export function refrescarIconosSatelites(): void {

@@ -36,10 +36,6 @@ export async function cargarConfigRed(): Promise<void> {
   }
 }
 
-export function hayPuente(): boolean {
-  try { puente(); return true; } catch { return false; }
-}
-
 export function urlRecurso(rel: string): string {
   try { return puente().resourceUrl(rel); } catch { return `./${rel}`; }
 }

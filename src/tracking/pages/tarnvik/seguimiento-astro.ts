@@ -43,8 +43,6 @@ export interface CuerposAstro {
   asegurarCuerposAstro(): void;
   actualizarCuerposAstro(ahora?: number): void;
   seleccionarLunaRebote(): void;
-  /** Opacity the Sun's marker takes for an elevation. */
-  opacidadSol(el: number): number;
 }
 
 export function crearCuerposAstro(deps: DepsAstro): CuerposAstro {
@@ -66,7 +64,6 @@ export function crearCuerposAstro(deps: DepsAstro): CuerposAstro {
       return e.astroHabilitado;
     },
     efemerides,
-    opacidadSol,
     asegurarCuerposAstro() {
       if (!e.astroHabilitado || !e.mapa) return;
       try {

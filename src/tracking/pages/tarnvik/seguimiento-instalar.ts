@@ -11,6 +11,7 @@ import { ganchos } from './ganchos.ts';
 import {
   aplicarEtiquetaNombreSimple,
   aplicarIconoMarcador,
+  aplicarIconoSiCambia,
   contextoFoco,
   crearIconoLuna,
   crearIconoSol,
@@ -49,20 +50,6 @@ export interface OpcionesSeguimiento {
 }
 
 let instalado: Seguimiento | null = null;
-
-// Which form (selected or not) each record's icon was last given here: setting an icon rebuilds
-// its element, which the tick would otherwise do four times a second for the selection.
-const formaIcono = new WeakMap<SateliteSeguido, boolean>();
-
-function aplicarIcono(sat: SateliteSeguido, seleccionado: boolean): void {
-  aplicarIconoMarcador(sat, seleccionado);
-  formaIcono.set(sat, seleccionado);
-}
-
-function aplicarIconoSiCambia(sat: SateliteSeguido, seleccionado: boolean): void {
-  if (formaIcono.get(sat) === seleccionado) return;
-  aplicarIcono(sat, seleccionado);
-}
 
 function mostrarEnListaSat(norad: number): void {
   const lista = $('listaSat') as HTMLSelectElement | null;
@@ -110,7 +97,7 @@ export function instalarSeguimiento(opciones: OpcionesSeguimiento = {}): Seguimi
     contextoFoco,
     recomputarFoco,
     iniciarMovimientoMarcador,
-    aplicarIconoMarcador: aplicarIcono,
+    aplicarIconoMarcador,
     aplicarIconoSiCambia,
     mostrarEnListaSat,
     actualizarAlertasProximidad: opciones.actualizarAlertasProximidad,
@@ -124,7 +111,7 @@ export function instalarSeguimiento(opciones: OpcionesSeguimiento = {}): Seguimi
     contextoFoco,
     recomputarFoco,
     satEnFoco,
-    aplicarIconoMarcador: aplicarIcono,
+    aplicarIconoMarcador,
     aplicarIconoSiCambia,
     aplicarEtiquetaNombreSimple,
     rehacerPopupSat,
@@ -141,13 +128,7 @@ export function instalarSeguimiento(opciones: OpcionesSeguimiento = {}): Seguimi
       }
     },
     refrescarPanelGrupo: () => actualizarPanelGrupo(),
-    encolarVoz: (texto, forzar, onFinish, onStart) =>
-      (ganchos.encolarVoz as (t: string, f?: boolean, fin?: (() => void) | null, inicio?: (() => void) | null) => void)(
-        texto,
-        forzar,
-        onFinish,
-        onStart,
-      ),
+    encolarVoz: (texto, forzar, onFinish, onStart) => ganchos.encolarVoz(texto, forzar, onFinish, onStart),
     detenerTonoQuindar: () => ganchos.detenerTonoQuindar(),
   });
   const { tick, seleccion } = partes;
@@ -161,7 +142,7 @@ export function instalarSeguimiento(opciones: OpcionesSeguimiento = {}): Seguimi
   ganchos.actualizarTarjetaFreq = (sat) => panel.actualizarTarjetaFreq(sat);
   ganchos.actualizarResultadosBusqueda = () => seleccion.actualizarResultadosBusqueda();
   ganchos.cerrarResultadosBusqueda = (limpiar) => seleccion.cerrarResultadosBusqueda(limpiar);
-  ganchos.confirmarFavoritoBusqueda = (agregar, o) => seleccion.confirmarFavoritoBusqueda(agregar, o as { auto?: boolean });
+  ganchos.confirmarFavoritoBusqueda = (agregar, o) => seleccion.confirmarFavoritoBusqueda(agregar, o);
   ganchos.manejarBusquedaTecla = (ev) => seleccion.manejarBusquedaTecla(ev);
   ganchos.manejarBusquedaFoco = () => seleccion.manejarBusquedaFoco();
   ganchos.manejarBusquedaBlur = () => seleccion.manejarBusquedaBlur();

@@ -5,7 +5,9 @@ import {
   CLASE_HUELLA,
   ESTILO_HUELLA_INICIAL,
   RADIO_HUELLA_INICIAL_M,
+  mapaBaseDe,
   paletaHuellaSatelite,
+  type MapaBase,
   radioHuellaMetros,
 } from '../../common/huella.ts';
 import {
@@ -18,6 +20,7 @@ import {
   type Punto,
 } from '../../common/orbita.ts';
 import { prepararObservador } from '../../common/lectura.ts';
+import { alturaEstacionKm } from '../../common/estacion-observador.ts';
 import type { EstadoPagina, SateliteSeguido } from './estado.ts';
 
 export interface CapasOrbita {
@@ -43,13 +46,21 @@ export interface Overlays {
   /** Keeps the circle on the focus marker between two ticks. */
   moverHuella(lat: number, lon: number): void;
   huellaEnMapa(): boolean;
-  readonly capas: CapasOrbita | null;
-  readonly huella: L.Circle | null;
 }
 
 export function crearOverlays(deps: DepsOverlays): Overlays {
   let capas: CapasOrbita | null = null;
   let huella: L.Circle | null = null;
+  // The base map whose palette the circle wears: the tick restyles only when the base changed.
+  let baseHuella: MapaBase | null = null;
+
+  function estilarHuella(forzar: boolean): void {
+    if (!huella) return;
+    const base = mapaBaseDe(deps.mapaBase());
+    if (!forzar && base === baseHuella) return;
+    huella.setStyle(paletaHuellaSatelite(base));
+    baseHuella = base;
+  }
 
   function dibujarLineaOrbita(grupo: L.LayerGroup, segmento: Punto[], estilo: EstiloOrbita): void {
     if (segmento.length < 2) return;
@@ -75,7 +86,7 @@ export function crearOverlays(deps: DepsOverlays): Overlays {
       });
     },
     aplicarEstiloHuellaSatelite() {
-      huella?.setStyle(paletaHuellaSatelite(deps.mapaBase()));
+      estilarHuella(true);
     },
     limpiarTrayectoria() {
       if (!capas) return;
@@ -94,7 +105,7 @@ export function crearOverlays(deps: DepsOverlays): Overlays {
       api.limpiarTrayectoria();
       if (!capas || !sat?.satrec) return;
       const e = deps.estado;
-      const tr = calcularTrayectoria(sat.satrec, ahora, prepararObservador(e.estacionLat, e.estacionLon, (Number(e.estacionAltM) || 0) / 1000));
+      const tr = calcularTrayectoria(sat.satrec, ahora, prepararObservador(e.estacionLat, e.estacionLon, alturaEstacionKm(e.estacionAltM)));
       if (!tr) return;
       const p = paletaOrbita(deps.mapaBase());
       dibujarTrayectoriaMundo(capas.pasada, tr.pasada, p.pasada);
@@ -118,11 +129,11 @@ export function crearOverlays(deps: DepsOverlays): Overlays {
         if (enMapa && huella && mapa && Number.isFinite(radio) && radio > 0 && Number.isFinite(lat) && Number.isFinite(lon)) {
           huella.setLatLng([lat, lon]);
           huella.setRadius(radio);
-          huella.setStyle(paletaHuellaSatelite(deps.mapaBase()));
+          estilarHuella(false);
           if (!mapa.hasLayer(huella)) huella.addTo(mapa);
-          const m = sat.marcador as (L.Marker & { bringToFront?: () => void }) | null;
-          if (m?.bringToFront) m.bringToFront();
-          else m?.setZIndexOffset(1000);
+          // the focus marker stays above the circle; setting the same offset again only repositions it
+          const m = sat.marcador;
+          if (m && m.options.zIndexOffset !== 1000) m.setZIndexOffset(1000);
         }
       } catch (err) {
         console.warn('Huella:', err);
@@ -130,12 +141,6 @@ export function crearOverlays(deps: DepsOverlays): Overlays {
     },
     moverHuella(lat, lon) {
       if (huella && deps.estado.mapa?.hasLayer(huella) && Number.isFinite(lat) && Number.isFinite(lon)) huella.setLatLng([lat, lon]);
-    },
-    get capas() {
-      return capas;
-    },
-    get huella() {
-      return huella;
     },
   };
   return api;

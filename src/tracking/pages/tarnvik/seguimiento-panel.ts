@@ -7,6 +7,7 @@ import { crearBuscadorPase, textoProximoPase, textoProximoPaseAstro, type Textos
 import { crearAlimentadorRotor, type ResultadoEnvioRotor } from '../../common/tick-rotor.ts';
 import { NORAD_LUNA } from '../../common/nombres.ts';
 import type { FuncionPosicionAstro } from '../../common/astro.ts';
+import { alturaEstacionKm } from '../../common/estacion-observador.ts';
 import type { EstadoPagina, SateliteSeguido } from './estado.ts';
 import type { Overlays } from './seguimiento-overlays.ts';
 
@@ -88,7 +89,7 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
     observador() {
       const clave = `${e.estacionLat},${e.estacionLon},${e.estacionAltM}`;
       if (!obs || clave !== obsClave) {
-        obs = prepararObservador(e.estacionLat, e.estacionLon, (Number(e.estacionAltM) || 0) / 1000);
+        obs = prepararObservador(e.estacionLat, e.estacionLon, alturaEstacionKm(e.estacionAltM));
         obsClave = clave;
       }
       return obs;

@@ -41,7 +41,7 @@ export interface DepsSeleccion {
   satEnFoco(sat: SateliteSeguido): boolean;
   aplicarIconoMarcador(sat: SateliteSeguido, seleccionado: boolean): void;
   /** The same, skipped when this record already shows that form. */
-  aplicarIconoSiCambia?(sat: SateliteSeguido, seleccionado: boolean): void;
+  aplicarIconoSiCambia(sat: SateliteSeguido, seleccionado: boolean): void;
   aplicarEtiquetaNombreSimple(sat: SateliteSeguido, opciones?: { permanente?: boolean }): void;
   rehacerPopupSat(sat: SateliteSeguido): void;
   esSateliteInicioMapa(sat: SateliteSeguido): boolean;
@@ -136,7 +136,7 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
       if (!sat) return;
       const overlay = deps.tick.overlaySatParaMapa();
       if (overlay && deps.enMapa(overlay) && overlay.norad !== sat.norad) e.ultimoSatOverlaysVisible = overlay;
-      const icono = deps.aplicarIconoSiCambia ?? deps.aplicarIconoMarcador;
+      const icono = deps.aplicarIconoSiCambia;
       for (const s of e.satelites) {
         if (s.norad === sat.norad) continue;
         try {
@@ -206,7 +206,7 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
       const muchos = esModoLigero(mostrar.filter(Boolean).length);
       e.animarMarcadoresSuave = !muchos;
       const selNorad = e.satSeleccionado?.norad;
-      const icono = deps.aplicarIconoSiCambia ?? deps.aplicarIconoMarcador;
+      const icono = deps.aplicarIconoSiCambia;
       e.satelites.forEach((s, i) => {
         const m = s.marcador;
         if (!m) return;

@@ -1,6 +1,6 @@
 // The 250 ms tracking tick of the main window and the operations that keep the selection bound
 // to a live record shown on the map.
-import { recorrerTick, INTERVALO_POS_SAT_MS, type Cubierto } from '../../common/tick.ts';
+import { recorrerTick, type Cubierto } from '../../common/tick.ts';
 import { esSateliteGeoestacionario, huellaSatCubreEstacion, type EstadoProximidad } from '../../common/huella.ts';
 import { lecturaSatelite, textoEstado } from '../../common/lectura.ts';
 import {
@@ -28,7 +28,7 @@ export interface DepsTick {
   iniciarMovimientoMarcador(sat: SateliteSeguido, lat: number, lon: number): void;
   aplicarIconoMarcador(sat: SateliteSeguido, seleccionado: boolean): void;
   /** The same, skipped when this record already shows that form (setting an icon rebuilds it). */
-  aplicarIconoSiCambia?(sat: SateliteSeguido, seleccionado: boolean): void;
+  aplicarIconoSiCambia(sat: SateliteSeguido, seleccionado: boolean): void;
   /** The hidden satellite list shows this name. */
   mostrarEnListaSat(norad: number): void;
   /** Proximity alerts (chooses the alerting satellite, speaks, runs the tone). */
@@ -47,14 +47,11 @@ export interface TickSeguimiento {
   sincronizarOverlaysSatelite(): void;
   refrescarUiSateliteEnMapa(sat: SateliteSeguido | null): void;
   evaluarCoberturaSat(sat: SateliteSeguido, lat: number, lon: number, alt: number, el: number): boolean;
-  iniciar(): void;
-  detener(): void;
 }
 
 export function crearTickSeguimiento(deps: DepsTick): TickSeguimiento {
   const e = deps.estado;
   const ahora = deps.ahora ?? Date.now;
-  let temporizador: ReturnType<typeof setInterval> | null = null;
 
   const api: TickSeguimiento = {
     sincronizarSatSeleccionado() {
@@ -78,7 +75,7 @@ export function crearTickSeguimiento(deps: DepsTick): TickSeguimiento {
       const d = decidirSeleccionVisible(deps.contextoFoco());
       if (d.tipo === 'mantener') {
         e.satSeleccionado = d.sat;
-        (deps.aplicarIconoSiCambia ?? deps.aplicarIconoMarcador)(d.sat, true);
+        deps.aplicarIconoSiCambia(d.sat, true);
         return d.sat;
       }
       if (d.tipo === 'limpiar') {
@@ -158,20 +155,6 @@ export function crearTickSeguimiento(deps: DepsTick): TickSeguimiento {
       }
       api.sincronizarOverlaysSatelite();
       if (!e.arranque.primerTickMs) e.arranque.primerTickMs = Date.now();
-    },
-    iniciar() {
-      if (temporizador) return;
-      temporizador = setInterval(() => {
-        try {
-          api.actualizarSatelites();
-        } catch (err) {
-          console.warn('[Velkarin] Tick:', err);
-        }
-      }, INTERVALO_POS_SAT_MS);
-    },
-    detener() {
-      if (temporizador) clearInterval(temporizador);
-      temporizador = null;
     },
   };
   return api;

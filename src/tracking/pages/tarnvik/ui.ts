@@ -44,7 +44,7 @@ export function animarEntradaBrujula(): void {
   setTimeout(limpiar, 1000);
 }
 
-function guardarLocal(clave: string, valor: string): void {
+export function guardarLocal(clave: string, valor: string): void {
   try { localStorage.setItem(clave, valor); } catch { /* storage unavailable */ }
 }
 

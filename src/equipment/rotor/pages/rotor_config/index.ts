@@ -4,8 +4,8 @@
 import { puente } from '../../../../platform/common/bridge.ts';
 import { PETICIONES } from '../../../../shell/common/canales.ts';
 import { VelkarinDialog } from '../../../../shell/pages/comun/dialogo.ts';
-import { etiquetaPuerto } from '../../common/puertos.ts';
-import type { ConfigRotor, EstadoRotor, PuertoRotor, ResultadoDescargaSketch, ResultadoPruebaRotor } from '../../common/tipos.ts';
+import { elegirPuertoSugerido, etiquetaPuerto } from '../../common/puertos.ts';
+import { ROTOR_BAUD, type ConfigRotor, type EstadoRotor, type PuertoRotor, type ResultadoDescargaSketch, type ResultadoPruebaRotor } from '../../common/tipos.ts';
 
 type Tono = 'ok' | 'error' | 'neutro';
 /** A piece of a status text: plain, or a name shown in bold colour. */
@@ -88,12 +88,6 @@ function refrescarPista(): void {
   else mostrarPista('neutro', `${puertos.length} puerto(s) disponible(s). Seleccione uno o use el detectado automáticamente.`);
 }
 
-function sugeridoDeLaLista(): string | null {
-  const s = puertos.find((p) => p.sugerido && !p.enUso && p.path);
-  if (s) return s.path;
-  return puertos.length === 1 && puertos[0].path ? puertos[0].path : null;
-}
-
 async function cargarPuertos(op: { autoSeleccion?: boolean; mantenerSeleccion?: boolean; forzar?: boolean } = {}): Promise<PuertoRotor[]> {
   const { autoSeleccion = false, mantenerSeleccion = true, forzar = false } = op;
   if (escaneoEnCurso || operacionEnCurso) return [];
@@ -119,7 +113,7 @@ async function cargarPuertos(op: { autoSeleccion?: boolean; mantenerSeleccion?: 
       }),
     );
     if (previa && estaListado(previa)) seleccionar(previa);
-    else if (autoSeleccion) seleccionar(sugeridoDeLaLista());
+    else if (autoSeleccion) seleccionar(elegirPuertoSugerido(puertos));
     else seleccionar(previa || null);
     refrescarPista();
     return puertos;
@@ -155,7 +149,7 @@ async function cargarConfiguracion(): Promise<void> {
     return;
   }
   fijarSiExiste(selControlador, cfg.controlador, 'Arduino Mega');
-  fijarSiExiste(selBaud, cfg.baud, '115200');
+  fijarSiExiste(selBaud, cfg.baud, String(ROTOR_BAUD));
   fijarSiExiste(selProtocolo, cfg.protocolo, 'Velkarin');
   chkActivo.checked = cfg.activo !== false;
   const guardado = typeof cfg.puerto === 'string' ? cfg.puerto : '';
@@ -169,7 +163,7 @@ async function cargarConfiguracion(): Promise<void> {
   puertoElegidoManual = false;
   if (cfg.controlador || cfg.protocolo || cfg.baud) mostrarEstado('error', 'El puerto guardado ya no existe. Seleccione uno disponible.');
   else mostrarEstado('neutro', 'Sin configuración guardada');
-  seleccionar(sugeridoDeLaLista());
+  seleccionar(elegirPuertoSugerido(puertos));
   refrescarPista();
 }
 
@@ -198,7 +192,7 @@ function registroDelFormulario(): ConfigRotor {
   return {
     controlador: selControlador.value,
     puerto: puertoSeleccionado(),
-    baud: '115200',
+    baud: String(ROTOR_BAUD),
     protocolo: selProtocolo.value,
     activo: chkActivo.checked,
   };

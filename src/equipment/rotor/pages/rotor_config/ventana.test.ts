@@ -1,43 +1,34 @@
 // The rotor window in headless Chromium, its requests answered by the real rotor service in this
 // process, and the simulated controller sketch on a pty for the test position.
-import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM, empaquetar, hayChromium, lanzarChromiumPrueba, type ChromiumPrueba } from '../../../../../test/chromium.ts';
 import { memoryStore } from '../../../../platform/main/store.ts';
 import { arrancarSketch, construirFirmwares, type SketchSimulado } from '../../../../../test/peers/simavr/peers.ts';
 import { crearServicioRotor, type ServicioRotor } from '../../main/manejadores.ts';
 import type { PuertoEnumerado } from '../../main/enlace.ts';
 
-const CHROMIUM = process.env.CHROME_PATH || '/usr/bin/chromium';
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const ORIGEN = 'https://app.velkarin.invalid';
 const BASE = `${ORIGEN}/pages/rotor_config/`;
 
-let navegador: Browser;
+let chromium: ChromiumPrueba;
 let archivos: Record<string, { tipo: string; cuerpo: string }>;
 let sim: SketchSimulado;
 const abiertos: { servicio: ServicioRotor; pagina: Page }[] = [];
 
 beforeAll(async () => {
-  if (!fs.existsSync(CHROMIUM)) throw new Error(`Falta Chromium en ${CHROMIUM}: apt-get install -y --no-install-recommends chromium`);
-  const r = await build({
-    entryPoints: [path.join(AQUI, 'index.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-  });
+  if (!hayChromium) throw new Error(`Falta Chromium en ${CHROMIUM}: apt-get install -y --no-install-recommends chromium`);
   archivos = {
     'index.html': { tipo: 'text/html; charset=utf-8', cuerpo: fs.readFileSync(path.join(AQUI, 'index.html'), 'utf8') },
     'index.css': { tipo: 'text/css; charset=utf-8', cuerpo: fs.readFileSync(path.join(AQUI, 'index.css'), 'utf8') },
-    'index.js': { tipo: 'text/javascript; charset=utf-8', cuerpo: r.outputFiles[0].text },
+    'index.js': { tipo: 'text/javascript; charset=utf-8', cuerpo: await empaquetar(path.join(AQUI, 'index.ts'), undefined, 'esm') },
   };
   sim = await arrancarSketch(construirFirmwares(), 'velkarin_rotor_uno');
-  navegador = await puppeteer.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-sandbox', '--disable-gpu'] });
+  chromium = await lanzarChromiumPrueba();
 }, 120_000);
 
 afterEach(async () => {
@@ -49,7 +40,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await navegador?.close();
+  await chromium?.cerrar();
   await sim?.parar();
 });
 
@@ -93,7 +84,7 @@ async function abrirVentana(inicial: Record<string, unknown> = {}, lista: Puerto
     enumerarPuertos: async () => puertos.lista,
     registro: { log: () => {}, warn: () => {} },
   });
-  const pagina = await navegador.newPage();
+  const pagina = await chromium.browser.newPage();
   abiertos.push({ servicio, pagina });
   await pagina.exposeFunction('__invocar', async (nombre: string, arg: unknown) => {
     peticiones.push(nombre);
