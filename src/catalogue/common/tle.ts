@@ -141,6 +141,15 @@ export function limpiarNombreTle(linea: string): string {
  * such pair. The name is the non-empty line just before the first element line, else "NORAD {n}".
  * Every valid set is returned in text order (duplicates included); the rest goes to `rechazados`.
  */
+// The propagator record each kept set was checked with: a caller that needs one for the same set
+// takes it instead of building and checking it again.
+const satrecsDeParseo = new WeakMap<RegistroTle, SatRec>();
+
+/** Propagator record built while checking this record (only for records as the parser returned them). */
+export function satrecDeRegistro(r: RegistroTle): SatRec | undefined {
+  return satrecsDeParseo.get(r);
+}
+
 export function parsearTextoTle(texto: string, grupo?: string): ResultadoParseoTle {
   const registros: RegistroTle[] = [];
   const rechazados: RechazoTle[] = [];
@@ -167,6 +176,7 @@ export function parsearTextoTle(texto: string, grupo?: string): ResultadoParseoT
         : `NORAD ${v.norad}`;
       const r: RegistroTle = { norad: v.norad, nombre, tle1: actual.trim(), tle2: siguiente.trim() };
       if (grupo !== undefined) r.grupo = grupo;
+      satrecsDeParseo.set(r, v.satrec);
       registros.push(r);
       i++;
     } else if (esLinea2(actual)) {

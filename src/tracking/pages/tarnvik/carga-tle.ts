@@ -1,7 +1,7 @@
 // Element-set loading of the main window: six groups from local copies at start-up, the Kepler
 // file as last resort, the planned satellites, and one background refresh from the element service.
 import { PETICIONES } from '../../../shell/common/canales.ts';
-import { parsearTextoTle } from '../../../catalogue/common/tle.ts';
+import { parsearTextoTle, type ResultadoParseoTle } from '../../../catalogue/common/tle.ts';
 import {
   construirFuentesTle,
   contarEntradasTle,
@@ -54,9 +54,18 @@ export function fuentesTle() {
   return fuentesCache;
 }
 
-/** Text holds at least one element set that passes validation. */
-function tieneConjuntos(texto: string | null): texto is string {
-  return !!texto && parsearTextoTle(texto).registros.length > 0;
+/** A group's element text and where it came from; a local read carries the parse it was checked with. */
+interface TextoGrupo {
+  texto: string;
+  origen: Origen;
+  parseo?: ResultadoParseoTle;
+}
+
+/** The text with its parse when it holds at least one element set that passes validation. */
+function conConjuntos(texto: string | null, origen: Origen): TextoGrupo | null {
+  if (!texto) return null;
+  const parseo = parsearTextoTle(texto);
+  return parseo.registros.length > 0 ? { texto, origen, parseo } : null;
 }
 
 export async function obtenerTleCacheDir(): Promise<string> {
@@ -87,20 +96,19 @@ export function rutaTleBundled(clave: string): string {
   return `kepler/grupos/${clave}.tle`;
 }
 
-export async function leerTleLocal(fuente: FuenteTle): Promise<{ texto: string; origen: Origen } | null> {
+export async function leerTleLocal(fuente: FuenteTle): Promise<TextoGrupo | null> {
   const dir = await obtenerTleCacheDir();
   const cache = await leerTleCacheDisco(dir, fuente.clave);
-  if (tieneConjuntos(cache)) return { texto: cache, origen: 'cache' };
+  const deCache = conConjuntos(cache, 'cache');
+  if (deCache) return deCache;
   if (cache) console.warn(`[TLE] Caché de ${fuente.nombre} sin conjuntos válidos: se ignora`);
   const rel = rutaTleBundled(fuente.clave);
   const rutaParche = await rutaRecurso(rel);
   if (rutaParche) {
-    const t = await leerArchivoTexto(rutaParche);
-    if (tieneConjuntos(t)) return { texto: t, origen: 'parche' };
+    const deParche = conConjuntos(await leerArchivoTexto(rutaParche), 'parche');
+    if (deParche) return deParche;
   }
-  const empaquetado = await leerRecursoTexto(rel);
-  if (tieneConjuntos(empaquetado)) return { texto: empaquetado, origen: 'bundled' };
-  return null;
+  return conConjuntos(await leerRecursoTexto(rel), 'bundled');
 }
 
 export async function fetchTleOnline(fuente: FuenteTle, timeoutMs: number, opciones: { sinCache?: boolean } = {}): Promise<{ texto: string; origen: 'online' } | null> {
@@ -117,7 +125,7 @@ export async function fetchTleOnline(fuente: FuenteTle, timeoutMs: number, opcio
   }
 }
 
-export async function obtenerTextoGrupo(fuente: FuenteTle, soloLocal: boolean): Promise<{ texto: string; origen: Origen } | null> {
+export async function obtenerTextoGrupo(fuente: FuenteTle, soloLocal: boolean): Promise<TextoGrupo | null> {
   const local = await leerTleLocal(fuente);
   if (local || soloLocal) return local;
   return fetchTleOnline(fuente, TIEMPO_FETCH_GRUPO_MS);
@@ -134,7 +142,7 @@ async function leerGrupo(item: ItemFuente, soloLocal: boolean) {
   return { item, texto: await obtenerTextoGrupo(item.fuente, soloLocal) };
 }
 
-function aplicarGrupo(item: ItemFuente, texto: { texto: string; origen: Origen } | null): ResultadoGrupo {
+function aplicarGrupo(item: ItemFuente, texto: TextoGrupo | null): ResultadoGrupo {
   const { fuente, opciones } = item;
   const grupo = crearGrupoLista(fuente.nombre);
   const etiqueta = opciones.grupoLabel || fuente.nombre;
@@ -142,7 +150,7 @@ function aplicarGrupo(item: ItemFuente, texto: { texto: string; origen: Origen }
     console.warn(`No se pudo cargar TLE de ${fuente.nombre} (ni local).`);
     return { grupo, origen: null, creados: 0, ok: false, fuente, reciente: !!opciones.fuenteReciente };
   }
-  const creados = cargarTLEDesdeTexto(texto.texto, etiqueta, grupo, { filtrar: fuente.filtrar, fuenteReciente: opciones.fuenteReciente });
+  const creados = cargarTLEDesdeTexto(texto.texto, etiqueta, grupo, { filtrar: fuente.filtrar, fuenteReciente: opciones.fuenteReciente }, texto.parseo);
   return { grupo, origen: texto.origen, creados, ok: true, fuente, reciente: !!opciones.fuenteReciente };
 }
 

@@ -3,7 +3,7 @@ import * as L from 'leaflet';
 import * as satellite from 'satellite.js';
 import type { SatRec } from 'satellite.js';
 import { t } from '../../../i18n/common/i18n.ts';
-import { parsearTextoTle, validarLineasTle, describirRechazo } from '../../../catalogue/common/tle.ts';
+import { parsearTextoTle, validarLineasTle, describirRechazo, satrecDeRegistro, type ResultadoParseoTle } from '../../../catalogue/common/tle.ts';
 import {
   esEstacionEspacial,
   esNombreGenericoSatelite,
@@ -96,9 +96,16 @@ export function agregarSateliteDesdeTLE(
   grupo: string,
   optGroup: HTMLOptGroupElement | null,
   opciones: OpcionesCargaTle = {},
+  satrecComprobado?: SatRec,
 ): number {
   const l1 = (tle1 ?? '').trim();
   const l2 = (tle2 ?? '').trim();
+  // The parser has already built and checked these very lines; otherwise check them here.
+  const comprobar = (): SatRec | null => {
+    if (satrecComprobado) return satrecComprobado;
+    const v = validarLineasTle(l1, l2);
+    return v.ok ? v.satrec : null;
+  };
   const nombreLinea = (nombreRaw ?? '').trim();
   const norad = noradDeTle1(l1);
   if (!norad) return 0;
@@ -109,11 +116,11 @@ export function agregarSateliteDesdeTLE(
   if (existente) {
     // Lines change only together with a successful rebuild, and never for an older epoch.
     if (asegurarSatelliteLib() && (l1 !== existente.tle1 || l2 !== existente.tle2) && puedeReemplazarTle(existente.tle1, l1)) {
-      const v = validarLineasTle(l1, l2);
-      if (v.ok) {
+      const satrec = comprobar();
+      if (satrec) {
         existente.tle1 = l1;
         existente.tle2 = l2;
-        existente.satrec = v.satrec;
+        existente.satrec = satrec;
       }
     }
     if (grupoReemplaza(grupoNuevo)) existente.grupo = grupoNuevo;
@@ -134,15 +141,15 @@ export function agregarSateliteDesdeTLE(
     return 0;
   }
   if (!asegurarSatelliteLib()) return 0;
-  const v = validarLineasTle(l1, l2);
-  if (!v.ok) return 0;
+  const satrec = comprobar();
+  if (!satrec) return 0;
   const sat: SateliteSeguido = {
     nombre: nombreDe(nombreLinea, norad, l1),
     nombreRaw: nombreLinea,
     norad,
     tle1: l1,
     tle2: l2,
-    satrec: v.satrec,
+    satrec,
     marcador: null,
     grupo: grupoNuevo,
     recienteSinNombre: reciente,
@@ -152,7 +159,7 @@ export function agregarSateliteDesdeTLE(
   sat.marcador = crearMarcador(sat);
   estado.satelites.push(sat);
   aplicarEtiquetaNombreSimple(sat, { permanente: true });
-  const p = posicionGeodetica(v.satrec, new Date(ahora));
+  const p = posicionGeodetica(satrec, new Date(ahora));
   if (p) {
     sat.lat = p.lat;
     sat.lon = p.lon;
@@ -172,15 +179,21 @@ export function agregarSateliteDesdeTLE(
  * Reads element text (blank lines skipped, resynchronising on each "1 "/"2 " pair) and makes or
  * refreshes one record per valid set. Returns the number of records created.
  */
-export function cargarTLEDesdeTexto(texto: string, grupo: string, optGroup: HTMLOptGroupElement | null, opciones: OpcionesCargaTle = {}): number {
-  const { registros, rechazados } = parsearTextoTle(texto ?? '');
+export function cargarTLEDesdeTexto(
+  texto: string,
+  grupo: string,
+  optGroup: HTMLOptGroupElement | null,
+  opciones: OpcionesCargaTle = {},
+  parseo: ResultadoParseoTle = parsearTextoTle(texto ?? ''),
+): number {
+  const { registros, rechazados } = parseo;
   if (rechazados.length) console.warn(`[TLE] ${grupo}: ${rechazados.length} conjuntos descartados; p. ej. ${describirRechazo(rechazados[0])}`);
   let creados = 0;
   const conFiltro = { ...opciones, fuenteReciente: !!(opciones.fuenteReciente || opciones.filtrar) };
   for (const r of registros) {
     try {
       if (opciones.filtrar && !opciones.filtrar(r.nombre, r.tle1, r.tle2)) continue;
-      creados += agregarSateliteDesdeTLE(r.nombre, r.tle1, r.tle2, grupo, optGroup, conFiltro);
+      creados += agregarSateliteDesdeTLE(r.nombre, r.tle1, r.tle2, grupo, optGroup, conFiltro, satrecDeRegistro(r));
     } catch (e) {
       console.warn(`[TLE] ${grupo}: conjunto ${r.norad} omitido:`, (e as Error)?.message);
     }
