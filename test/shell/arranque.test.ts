@@ -20,7 +20,14 @@ describe('start-up sequence', () => {
     const app = await iniciarApp({ env: { VELKARIN_TRAZA_ARRANQUE: '1' } });
     try {
       const principal = await app.ventana(await paginaPrincipal(app));
-      await expect.poll(() => pasos(app.salida()).get('comprobar-parches'), { timeout: 15000, interval: 200 }).toBeTruthy();
+      // The patch check counts from the window's creation, the pushes from its first load: on a slow
+      // machine the load comes late, so wait for both ends.
+      await expect
+        .poll(() => {
+          const p = pasos(app.salida());
+          return !!p.get('comprobar-parches') && !!p.get('comprobar-actualizacion') && (p.get('actualizacion-push')?.length ?? 0) >= 4;
+        }, { timeout: 20000, interval: 200 })
+        .toBe(true);
       const t = pasos(app.salida());
       const uno = (k: string) => t.get(k)![0];
       expect(uno('principal-mostrada') - uno('splash-mostrado')).toBeGreaterThanOrEqual(1600);
