@@ -10,6 +10,7 @@ import {
   obtenerObserverGd as observador,
   textoDeclinacionBrujula,
   textoDeclinacionPanel,
+  urlDeclinacion,
 } from '../../common/estacion-observador.ts';
 import { estado, $ } from './estado.ts';
 import { configRed, invocar, pedirRed, TIEMPO_LIMITE_ARRANQUE_MS } from './recursos.ts';
@@ -68,8 +69,7 @@ export function mostrarDeclinacion(): void {
 
 /** Declination at the station; bounded so a silent service never holds up the start. */
 export async function cargarDeclinacionMagnetica(): Promise<void> {
-  const hoy = new Date().toISOString().slice(0, 10);
-  const url = `${configRed().geomag.replace(/\/+$/, '')}/geomag-web/calcpoints?lat1=${encodeURIComponent(estado.estacionLat)}&lon1=${encodeURIComponent(estado.estacionLon)}&startDate=${hoy}&resultFormat=json`;
+  const url = urlDeclinacion(configRed().geomag, estado.estacionLat, estado.estacionLon);
   let valor: number | null = null;
   try {
     const r = await pedirRed(url, { method: 'GET' }, TIEMPO_LIMITE_ARRANQUE_MS);
