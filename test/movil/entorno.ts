@@ -33,7 +33,13 @@ export async function generarParaPrueba(o: OpcionesGeneracion = {}): Promise<Res
   const dir = tmp('movil-gen-');
   const tono = path.join(dir, 'tono.mp3');
   fs.writeFileSync(tono, mp3Silencio());
-  const r = await generarMovil({ destino: path.join(dir, 'movil'), tono, ...o });
+  let r: ResultadoGeneracion;
+  try {
+    r = await generarMovil({ destino: path.join(dir, 'movil'), tono, ...o });
+  } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   return { ...r, limpiar: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
