@@ -241,3 +241,22 @@ export async function abrirMovil(browser: Browser, o: OpcionesApertura): Promise
 export async function esperarSeleccion(page: Page, limiteMs = 20000): Promise<void> {
   await page.waitForFunction(() => document.getElementById('nombre')?.textContent !== 'Ninguno', { timeout: limiteMs, polling: 50 });
 }
+
+/**
+ * Waits out the start's own layout changes: the page shows the sheet 2500 ms after its initial
+ * view and the layout layer re-syncs 2600 ms after the window's load, so a test that hides the
+ * sheet does so after both.
+ */
+export async function esperarDisposicionArranque(page: Page): Promise<void> {
+  await esperarSeleccion(page);
+  const desde = Date.now();
+  await page.waitForFunction(
+    () => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return !!nav && nav.loadEventEnd > 0 && performance.now() - nav.loadEventEnd > 2700;
+    },
+    { timeout: 20000, polling: 100 },
+  );
+  const resta = 2700 - (Date.now() - desde);
+  if (resta > 0) await new Promise((r) => setTimeout(r, resta));
+}

@@ -39,7 +39,9 @@ function instalarDisposicion(): void {
     if (remedir) clearTimeout(remedir);
     remedir = setTimeout(() => {
       remedir = null;
-      globalThis.mapa?.invalidateSize();
+      // without the map widget the name is only the map's element
+      const m = globalThis.mapa;
+      if (m && typeof m.invalidateSize === 'function') m.invalidateSize();
     }, RETRASO_REMEDIR_MAPA_MS);
   }
 
