@@ -1,40 +1,29 @@
 // Proximity alerts, the Quindar tone and speech on the phone page, with the station placed under
 // the ISS for the length of the test (its elements moved to an epoch of today).
 import { eciToGeodetic, gstime, propagate, twoline2satrec } from 'satellite.js';
-import type { Browser, Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
 import { conEpoca, ISS } from '../tarnvik/tle-util.ts';
 import { INTERVALO_TONO_QUINDAR_MS, RUTA_TONO_QUINDAR } from '../../src/mobile/common/alertas-movil.ts';
 import { PRESENTACION_INICIAL } from '../../src/mobile/common/voz-movil.ts';
-import { abrirMovil, esperarSeleccion, generarParaPrueba, hayChromium, lanzarNavegador, type PaginaMovil } from './entorno.ts';
+import { esperarSeleccion, hayChromium, suiteMovil, type PaginaMovil } from './entorno.ts';
 
 const AVISO = 'Atención. La huella del satélite ISS (ZARYA) se acerca a su estación';
 const ISS_HOY = { ...ISS, tle1: conEpoca(ISS.tle1, Date.now()) };
 const grupo = (clave: string) =>
   clave === 'stations' ? { status: 200, body: `${ISS_HOY.nombre}\n${ISS_HOY.tle1}\n${ISS_HOY.tle2}\n` } : { status: 200, body: '' };
 
-let browser: Browser;
-let g: Awaited<ReturnType<typeof generarParaPrueba>>;
-const abiertas: PaginaMovil[] = [];
-
-beforeAll(async () => {
-  if (!hayChromium) return;
-  // the sub-point a minute from now: covered from the start of the test for several minutes
+// the sub-point a minute from now: covered from the start of the test for several minutes
+function estacionBajoLaIss() {
   const satrec = twoline2satrec(ISS_HOY.tle1, ISS_HOY.tle2);
   const t = new Date(Date.now() + 60000);
   const geo = eciToGeodetic(propagate(satrec, t)!.position as { x: number; y: number; z: number }, gstime(t));
-  const estacion = { lat: (geo.latitude * 180) / Math.PI, lon: (geo.longitude * 180) / Math.PI, nombre: 'Bajo la ISS' };
-  [g, browser] = await Promise.all([generarParaPrueba({ ajustes: { estacion } }), lanzarNavegador()]);
-}, 60000);
-afterAll(async () => {
-  await Promise.all(abiertas.map((p) => p.cerrar()));
-  await browser?.close();
-  g?.limpiar();
-});
+  return { lat: (geo.latitude * 180) / Math.PI, lon: (geo.longitude * 180) / Math.PI, nombre: 'Bajo la ISS' };
+}
+const suite = suiteMovil(() => ({ ajustes: { estacion: estacionBajoLaIss() } }));
 
 async function abrir(ajustes: Record<string, unknown>, vozMs?: number): Promise<PaginaMovil> {
-  const p = await abrirMovil(browser, { www: g.www, grupo, vozMs, almacen: { velkarin_voz_config: JSON.stringify(ajustes) } });
-  abiertas.push(p);
+  const p = await suite.abrir({ grupo, vozMs, almacen: { velkarin_voz_config: JSON.stringify(ajustes) } });
   await esperarSeleccion(p.page);
   return p;
 }

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type BrowserContext, type HTTPRequest, type Page } from 'puppeteer-core';
+import { afterAll, beforeAll } from 'vitest';
 import { CHROMIUM, hayChromium } from '../chromium.ts';
 import { generarMovil, type OpcionesGeneracion, type ResultadoGeneracion } from '../../scripts/generar-movil.ts';
 import { LEAFLET_CDN, PROPAGADOR_CDN } from '../../src/mobile/common/librerias.ts';
@@ -259,4 +260,30 @@ export async function esperarDisposicionArranque(page: Page): Promise<void> {
   );
   const resta = 2700 - (Date.now() - desde);
   if (resta > 0) await new Promise((r) => setTimeout(r, resta));
+}
+
+/**
+ * One generated folder and one browser for a test file; every page opened through `abrir` gets a
+ * context of its own (its own storage) and is closed at the end.
+ */
+export function suiteMovil(generacion: () => OpcionesGeneracion = () => ({})) {
+  let browser: Browser | null = null;
+  let g: Awaited<ReturnType<typeof generarParaPrueba>> | null = null;
+  const abiertas: PaginaMovil[] = [];
+  beforeAll(async () => {
+    if (!hayChromium) return;
+    [g, browser] = await Promise.all([generarParaPrueba(generacion()), lanzarNavegador()]);
+  }, 60000);
+  afterAll(async () => {
+    await Promise.all(abiertas.map((p) => p.cerrar()));
+    await browser?.close();
+    g?.limpiar();
+  });
+  return {
+    async abrir(o: Omit<OpcionesApertura, 'www'> = {}): Promise<PaginaMovil> {
+      const p = await abrirMovil(browser!, { www: g!.www, ...o });
+      abiertas.push(p);
+      return p;
+    },
+  };
 }

@@ -1,26 +1,13 @@
 // Favourites by group, the quick search and the map rule on the phone page, in headless Chromium.
-import type { Browser, Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirMovil, esperarSeleccion, generarParaPrueba, hayChromium, lanzarNavegador, type PaginaMovil } from './entorno.ts';
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import { esperarSeleccion, hayChromium, suiteMovil, type PaginaMovil } from './entorno.ts';
 
-let browser: Browser;
-let g: Awaited<ReturnType<typeof generarParaPrueba>>;
-const abiertas: PaginaMovil[] = [];
 const VOZ_ON = JSON.stringify({ activa: true, presentacionInicio: false, vozDatosMisionBusqueda: true });
-
-beforeAll(async () => {
-  if (!hayChromium) return;
-  [g, browser] = await Promise.all([generarParaPrueba(), lanzarNavegador()]);
-}, 60000);
-afterAll(async () => {
-  await Promise.all(abiertas.map((p) => p.cerrar()));
-  await browser?.close();
-  g?.limpiar();
-});
+const suite = suiteMovil();
 
 async function abrir(almacen: Record<string, string>): Promise<PaginaMovil> {
-  const p = await abrirMovil(browser, { www: g.www, almacen });
-  abiertas.push(p);
+  const p = await suite.abrir({ almacen });
   await esperarSeleccion(p.page);
   return p;
 }
@@ -33,8 +20,12 @@ const listaFavoritos = (page: Page) =>
     boton: (document.getElementById('btnBorrarFavoritos') as HTMLButtonElement).disabled ? 'desactivado' : 'activo',
     filas: [...(document.getElementById('listaFavoritos') as HTMLSelectElement).options].map((o) => (o.disabled ? `(${o.text})` : o.text)),
   }));
-const filaGrupo = (page: Page, nombre: string) =>
-  page.evaluateHandle((n) => [...document.querySelectorAll('#listaGrupoSats .fila-sat')].find((f) => f.querySelector('.fila-sat-nombre')!.textContent === n)!, nombre);
+/** Ticks the check box of a satellite's row in the group checklist. */
+async function marcarEnGrupo(page: Page, nombre: string) {
+  const i = await page.$$eval('#listaGrupoSats .fila-sat-nombre', (ns, n) => ns.findIndex((x) => x.textContent === n), nombre);
+  expect(i).toBeGreaterThanOrEqual(0);
+  await page.click(`#listaGrupoSats .fila-sat:nth-child(${i + 1}) input`);
+}
 async function escribir(page: Page, texto: string) {
   await page.click('#buscarSat', { count: 3 });
   await page.keyboard.press('Backspace');
@@ -57,7 +48,7 @@ describe.skipIf(!hayChromium)('favourites, search and map rule', () => {
     expect(await listaFavoritos(page)).toEqual({ titulo: 'Radioaficionados', boton: 'desactivado', filas: ['(— Ninguno marcado —)'] });
 
     // the checklist is the one place where favourites are marked; the selected satellite is a member of every group
-    for (const n of ['OSCAR 7 (AO-7)', 'ISS (ZARYA)']) await (await filaGrupo(page, n)).asElement()!.$('input').then((c) => c!.click());
+    for (const n of ['OSCAR 7 (AO-7)', 'ISS (ZARYA)']) await marcarEnGrupo(page, n);
     expect(await favoritosGuardados(page)).toEqual({ Radioaficionados: ['ISS (ZARYA)', 'OSCAR 7 (AO-7)'] });
     expect(await listaFavoritos(page)).toMatchObject({ boton: 'activo', filas: ['ISS (ZARYA)', 'OSCAR 7 (AO-7)'] });
     expect(await enMapa(page)).toBe(2);
@@ -75,8 +66,8 @@ describe.skipIf(!hayChromium)('favourites, search and map rule', () => {
     expect(await page.$eval('#buscarSat', (e) => (e as HTMLInputElement).value)).toBe('NOAA');
     await page.focus('#buscarSat');
     expect(await page.$eval('#busquedaResultados', (e) => (e as HTMLElement).hidden)).toBe(false);
-    const noaa19 = await page.evaluateHandle(() => [...document.querySelectorAll('#busquedaResultados .resultado-busqueda')].find((r) => r.textContent!.startsWith('NOAA 20'))!);
-    await noaa19.asElement()!.click();
+    const i = await page.$$eval('#busquedaResultados .resultado-nombre', (ns) => ns.findIndex((n) => n.textContent === 'NOAA 20 (JPSS-1)'));
+    await page.click(`#busquedaResultados .resultado-busqueda:nth-child(${i + 1})`);
     expect(await page.evaluate(() => [document.getElementById('nombre')!.textContent, (document.getElementById('buscarSat') as HTMLInputElement).value, (document.getElementById('busquedaResultados') as HTMLElement).hidden])).toEqual(['NOAA 20 (JPSS-1)', '', true]);
     // NOAA 20 now, AO-7; the ISS, no longer selected, is not a member of the group, favourite or not
     expect(await enMapa(page)).toBe(2);
@@ -118,7 +109,7 @@ describe.skipIf(!hayChromium)('favourites, search and map rule', () => {
     const { page } = p;
     expect(await favoritosGuardados(page)).toEqual({ Radioaficionados: ['OSCAR 7 (AO-7)', 'SAUDISAT 1C (SO-50)'] });
     await page.select('#filtroGrupo', 'Radioaficionados');
-    await (await filaGrupo(page, 'OSCAR 7 (AO-7)')).asElement()!.$('input').then((c) => c!.click());
+    await marcarEnGrupo(page, 'OSCAR 7 (AO-7)');
     await page.reload({ waitUntil: 'load' });
     await esperarSeleccion(page);
     expect(await favoritosGuardados(page)).toEqual({ Radioaficionados: ['SAUDISAT 1C (SO-50)'] });

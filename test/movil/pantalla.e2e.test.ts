@@ -2,35 +2,17 @@
 // selection, the sheet and the map, the presentation, and a library that fails its digest.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRESENTACION_INICIAL } from '../../src/mobile/common/voz-movil.ts';
-import { abrirMovil, esperarDisposicionArranque, esperarSeleccion, generarParaPrueba, GRUPOS_FIXTURE, grupoFixture, hayChromium, lanzarNavegador, RAIZ, type PaginaMovil } from './entorno.ts';
+import { esperarDisposicionArranque, esperarSeleccion, GRUPOS_FIXTURE, grupoFixture, hayChromium, RAIZ, suiteMovil, type PaginaMovil } from './entorno.ts';
 
 const CLAVES = ['stations', 'amateur', 'weather', 'orbcomm'];
 /** Catalogue numbers of the fixture groups, read straight from their first element lines. */
 const noradsFixture = (claves: string[]) =>
   new Set(claves.flatMap((c) => fs.readFileSync(path.join(GRUPOS_FIXTURE, `${c}.tle`), 'utf8').split(/\r?\n/).filter((l) => l.startsWith('1 ')).map((l) => Number(l.slice(2, 7)))));
 
-let browser: Browser;
-let g: Awaited<ReturnType<typeof generarParaPrueba>>;
-const abiertas: PaginaMovil[] = [];
-
-beforeAll(async () => {
-  if (!hayChromium) return;
-  [g, browser] = await Promise.all([generarParaPrueba(), lanzarNavegador()]);
-}, 60000);
-afterAll(async () => {
-  await Promise.all(abiertas.map((p) => p.cerrar()));
-  await browser?.close();
-  g?.limpiar();
-});
-
-async function abrir(o: Omit<Parameters<typeof abrirMovil>[1], 'www'> = {}): Promise<PaginaMovil> {
-  const p = await abrirMovil(browser, { www: g.www, ...o });
-  abiertas.push(p);
-  return p;
-}
+const suite = suiteMovil();
+const abrir = suite.abrir;
 
 const medidas = (p: PaginaMovil) =>
   p.page.evaluate(() => {
@@ -50,7 +32,7 @@ const medidas = (p: PaginaMovil) =>
     };
   });
 
-describe.skipIf(!hayChromium)('phone screen', () => {
+describe.skipIf(!hayChromium).concurrent('phone screen', () => {
   it('loads the four groups, selects the ISS, and lays out map and sheet at 390 × 700', async () => {
     const p = await abrir({ alto: 700 });
     await esperarSeleccion(p.page);
@@ -84,11 +66,9 @@ describe.skipIf(!hayChromium)('phone screen', () => {
     await esperarDisposicionArranque(p.page);
     await p.page.waitForFunction(() => (globalThis as any).mapa.getSize().y === 336);
     expect(await medidas(p)).toMatchObject({ hoja: 364, mapa: 336, mapaArriba: 0, zoomDesdeAbajo: 364 + 10, zoomIzquierda: 8, boton: '▼', etiqueta: 'Mostrar u ocultar panel', botonAbajo: 364 - 14 });
-    await p.page.click('#togglePanel');
-    const oculta = await medidas(p);
-    expect(oculta).toMatchObject({ hoja: 54, mapa: 646, zoomDesdeAbajo: 64, boton: '▲', botonAbajo: 26 });
-    // the map widget re-measures 150 ms after the sync
-    expect(oculta.mapaMedido).toBe(336);
+    // the map widget re-measures 150 ms after the sync, not in the same turn
+    expect(await p.page.evaluate(() => { document.getElementById('togglePanel')!.click(); return (globalThis as any).mapa.getSize().y; })).toBe(336);
+    expect(await medidas(p)).toMatchObject({ hoja: 54, mapa: 646, zoomDesdeAbajo: 64, boton: '▲', botonAbajo: 26 });
     await p.page.waitForFunction(() => (globalThis as any).mapa.getSize().y === 646, { timeout: 2000 });
     await p.page.click('#togglePanel');
     expect(await medidas(p)).toMatchObject({ hoja: 364, boton: '▼' });

@@ -4,10 +4,9 @@ import { twoline2satrec } from 'satellite.js';
 import { describirRechazo, parsearTextoTle, satrecDeRegistro, type RegistroTle } from '../../../catalogue/common/tle.ts';
 import { ETIQUETA_LISTA_LOCAL, fuentesMovil, GRUPO_LOCAL, mensajeCarga, TIEMPO_LIMITE_GRUPO_MS, type ResultadoCarga } from '../../common/catalogo-movil.ts';
 import { RUTAS_KEPLER_MOVIL } from '../../common/puente-movil.ts';
-import { alerta, estado, $, puente, texto } from './estado.ts';
+import { alerta, estado, $, puente, texto, type SateliteMovil } from './estado.ts';
 import { crearMarcadorSatelite } from './mapa.ts';
 import type { OpcionesSeleccion } from './filtros.ts';
-import type { SateliteMovil } from './estado.ts';
 
 type Seleccionar = (sat: SateliteMovil, opciones?: OpcionesSeleccion) => void;
 let seleccionar: Seleccionar = () => {};

@@ -4,6 +4,7 @@ import type * as Leaflet from 'leaflet';
 import { SVG_SATELITE_CLASICO } from '../../../tracking/common/iconos-svg.ts';
 import { desplazarCopiasMundiales, opcionesLineasOrbita, paletaOrbita, type EstiloOrbita, type Punto } from '../../../tracking/common/orbita.ts';
 import { RADIO_HUELLA_INICIAL_M, mapaBaseDe } from '../../../tracking/common/huella.ts';
+import { tileExiste } from '../../../tracking/common/sonda-tesela.ts';
 import { propagadorCargado } from './propagador-global.ts';
 import { estado, $, leaflet, type SateliteMovil } from './estado.ts';
 
@@ -36,7 +37,6 @@ export const MAPAS_CONFIG: Record<string, ConfigMapa> = {
 };
 
 const TEMAS = ['map-dark', 'map-claro', 'map-topo'];
-export const TIEMPO_SONDEO_TESELA_MS = 4000;
 
 /** The first step of the page: without the map widget or the propagator nothing else can run. */
 export function crearMapa(): Leaflet.Map {
@@ -48,24 +48,6 @@ export function crearMapa(): Leaflet.Map {
   estado.mapa = mapa;
   globalThis.mapa = mapa;
   return mapa;
-}
-
-export function tileExiste(url: string, limiteMs = TIEMPO_SONDEO_TESELA_MS): Promise<boolean> {
-  return new Promise((resolve) => {
-    let hecho = false;
-    const img = new Image();
-    const fin = (ok: boolean) => {
-      if (hecho) return;
-      hecho = true;
-      clearTimeout(t);
-      img.onload = img.onerror = null;
-      resolve(ok);
-    };
-    const t = setTimeout(() => fin(false), limiteMs);
-    img.onload = () => fin(img.naturalWidth > 0);
-    img.onerror = () => fin(false);
-    img.src = url;
-  });
 }
 
 /** The local folder when its tile 0/0/0 loads, else the online tiles. */
