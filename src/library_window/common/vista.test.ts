@@ -2,7 +2,7 @@
 // catalogue entry's frequency, and the meta lines.
 import { describe, expect, it } from 'vitest';
 import type { EntradaCatalogo, ItemBiblioteca } from '../../catalogue/common/biblioteca.ts';
-import { coincide, coincideCatalogo, freqDeBiblioteca, metaMisionesTexto, normalizarDatos, normBusqueda, textoFreqCatalogo, textoLugar } from './vista.ts';
+import { coincide, coincideCatalogo, freqDeBiblioteca, metaCabecera, metaMisionesTexto, normalizarDatos, normBusqueda, textoFreqCatalogo, textoLugar } from './vista.ts';
 
 const ISS: ItemBiblioteca = { norad: 25544, nombre: 'ISS (ZARYA)', grupo: 'Estaciones', downlinkMhz: 145.8, uplinkMhz: 145.99, modo: 'NFM', detalle: 'ISS voz FM', fuente: 'verificada', verificada: true };
 const entrada = (o: Partial<EntradaCatalogo>): EntradaCatalogo => ({ norad: null, nombre: '', subtitulo: '', orbita: '', periodo: '', cargas: [], notas: '', ...o });
@@ -44,6 +44,11 @@ describe('library meta lines', () => {
     ['the cache after a failure', conMeta({ error: 'HTTP 500', desdeCache: true }), / · caché \(HTTP 500\)$/],
     ['an error only', conMeta({ generado: null, error: 'HTTP 500' }), /^Fuente: RocketLaunch\.Live · actualizado sin datos · HTTP 500$/],
   ])('launches line %s', (_q, d, patron) => expect(metaMisionesTexto(d)).toMatch(patron));
+
+  it('header line: counts and build time, or the build failure instead of an empty library', () => {
+    expect(metaCabecera(normalizarDatos({ activos: [ISS], generado: null }))).toBe('0 radioaf. · 0 meteo. · 1 con RTL · 0 histórico · —');
+    expect(metaCabecera(normalizarDatos({ errorConstruccion: 'No se pudo construir la biblioteca: EISDIR' }))).toBe('Error: No se pudo construir la biblioteca: EISDIR');
+  });
 
   it('joins place and country, "—" when neither is known', () => {
     expect([textoLugar({ lugar: 'Kourou', pais: 'French Guiana' }), textoLugar({ lugar: '—', pais: '' })]).toEqual(['Kourou, French Guiana', '—']);
