@@ -72,8 +72,10 @@ export function crearCuerposAstro(deps: DepsAstro): CuerposAstro {
             icon: deps.crearIconoSol(),
             pane: 'satellitePane',
             zIndexOffset: 900,
-            interactive: false,
+            // hover shows its name; it has no click handler and is no record, so it is never selected
+            interactive: true,
             keyboard: false,
+            bubblingMouseEvents: false,
           });
           const etiqueta = document.createElement('span');
           etiqueta.textContent = t('astro.sun');
