@@ -153,7 +153,7 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
     calcularProximoPaseAstro(sat, momento = ahora()) {
       const a = e.astroHabilitado ? deps.astro() : null;
       const pos = a ? (sat.norad === NORAD_LUNA ? a.posicionLuna : a.posicionSol) : null;
-      return textoProximoPaseAstro(pos, momento, e.estacionLat, e.estacionLon, textosPase());
+      return textoProximoPaseAstro(pos, momento, e.estacionLat, e.estacionLon, textosPase(), undefined, e.estacionAltM);
     },
     async enviarPosicionRotor(az, elev) {
       try {
