@@ -169,6 +169,8 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       // the Sun shows its name on hover and a click on it selects nothing
       const sol = await page.evaluate(() => {
         const g = globalThis as any;
+        // as a user touching the map would: the view follow leaves it alone for a while
+        document.getElementById('mapa')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift', bubbles: true }));
         const r = document.querySelector('.icono-sol')!.getBoundingClientRect();
         const libre = document.getElementById('panel')!.getBoundingClientRect().left;
         // bring it between the left stack and the side panel, away from the panels
@@ -297,6 +299,50 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       await page.close();
     }
   }, 120000);
+
+  it.each([
+    [1366, 768],
+    [1280, 720],
+  ])('at %sx%s the focus satellite and the station stay clear of the side panels', async (ancho, alto) => {
+    // an instant when the ISS is far east, under the side panel in the map's first view
+    const iss = satrecDe(25544);
+    const obs = prepararObservador(SANTIAGO.lat, SANTIAGO.lon, 0);
+    let t = instante;
+    for (let i = 0; i < 400; i++, t += 30000) {
+      const l = lecturaSatelite(iss, t, obs)!;
+      if (l.lon > 140 && l.lon < 160 && Math.abs(l.lat) < 40) break;
+    }
+    const { page } = await abrirTarnvik(browser, servidor, {
+      raicesApp: [FIXTURE_APP, raizSoloTeselas()],
+      userData: tmp('seguimiento-ud-'),
+      manejadores: { [PETICIONES.estacionResolver]: () => SANTIAGO, [PETICIONES.estacionLeer]: () => SANTIAGO, [PETICIONES.rotorPosicion]: () => ({ ok: true, skipped: true }) },
+      antesDeCargar: async (p) => {
+        await p.setViewport({ width: ancho, height: alto });
+        await relojEn(p, t);
+      },
+    });
+    try {
+      await esperarPrimerTick(page);
+      await page.waitForFunction(() => !document.body.classList.contains('panel-oculto'), { timeout: 5000 });
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+      const r = await page.evaluate(() => {
+        const g = globalThis as any;
+        const libre = (x: number, y: number) => {
+          const el = document.elementFromPoint(x, y);
+          return x >= 0 && y >= 0 && x < innerWidth && y < innerHeight && !!el && !el.closest('#panel, #leftMapStack, #togglePanel');
+        };
+        const iss = g.satelites.find((s: any) => s.norad === 25544);
+        const p = g.mapa.latLngToContainerPoint(iss.marcador.getLatLng());
+        const e = g.mapa.latLngToContainerPoint([g.estacionLat, g.estacionLon]);
+        return { sel: g.satSeleccionado?.norad, lon: iss.lon, foco: libre(p.x, p.y), estacion: libre(e.x, e.y) };
+      });
+      if (process.env.VELKARIN_CAPTURAS) await page.screenshot({ path: path.join(process.env.VELKARIN_CAPTURAS, `vista-${ancho}x${alto}.png`) });
+      expect(r.lon).toBeGreaterThan(135);
+      expect(r).toMatchObject({ sel: 25544, foco: true, estacion: true });
+    } finally {
+      await page.close();
+    }
+  }, 60000);
 
   it.each([
     [79, 80, true],

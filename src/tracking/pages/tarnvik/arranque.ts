@@ -12,7 +12,7 @@ import { animarMarcadoresSatelite, cambiarMapaBase, construirIconos, crearMapa, 
 import { cargarTLE } from './carga-tle.ts';
 import { cargarConfigEstacion, cargarDeclinacionMagnetica, cargarEstacionGuardada, mostrarDeclinacion } from './estacion.ts';
 import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
-import { ajustarLayoutPantalla, fijarColapsado, fijarPanelLateral, guardarLocal, panelLateralCerrado } from './ui.ts';
+import { ajustarLayoutPantalla, anotarInteraccionMapa, fijarColapsado, fijarPanelLateral, guardarLocal, mantenerFocoEnVista, panelLateralCerrado } from './ui.ts';
 import { cargarConfigRed } from './recursos.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
@@ -143,7 +143,10 @@ export function cablearControles(): void {
   en('togglePanel', 'click', () => {
     fijarPanelLateral(panelLateralCerrado());
     ganchos.actualizarUiAvisoActualizacion();
+    mantenerFocoEnVista({ recalcular: true, siempre: true });
   });
+  const contenedor = $('mapa');
+  for (const ev of ['pointerdown', 'wheel', 'keydown']) contenedor?.addEventListener(ev, anotarInteraccionMapa, { passive: true });
 }
 
 /** Station resolution and declination lookup, concurrently; a moved station is looked up again. */
@@ -210,6 +213,7 @@ export async function arrancarPagina(): Promise<void> {
   animarMarcadoresSatelite();
   const tick = () => {
     try { ganchos.actualizarSatelites(); } catch (e) { console.warn('[Velkarin] Tick:', (e as Error)?.message); }
+    mantenerFocoEnVista();
   };
   tick();
   estado.arranque.primerTickMs = Date.now();
