@@ -206,6 +206,20 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       await page.type('#buscarSat', 'o');
       const ao = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#busquedaResultados [data-norad]')).map((x) => x.dataset.norad));
       expect(ao).toEqual(expect.arrayContaining(['7530', '39444']));
+      // a row keeps the name and the group apart
+      const fila = await page.evaluate(() => {
+        const f = document.querySelector<HTMLElement>('#busquedaResultados [data-norad="7530"]')!;
+        const n = f.querySelector('.resultado-nombre')!.getBoundingClientRect();
+        const g = f.querySelector('.resultado-grupo')!.getBoundingClientRect();
+        return { hueco: g.left - n.right, texto: f.innerText };
+      });
+      expect(fila.hueco).toBeGreaterThanOrEqual(6);
+      expect(fila.texto).not.toContain('(AO-7)Radioaficionados');
+      // two records of one display name carry their numbers
+      await page.$eval('#buscarSat', (el) => { (el as HTMLInputElement).value = 'iss'; el.dispatchEvent(new Event('input')); });
+      const iss2 = await page.$$eval('#busquedaResultados .resultado-nombre', (l) => l.map((x) => x.textContent).filter((t) => t!.startsWith('ISS')));
+      expect(iss2).toEqual(expect.arrayContaining(['ISS · NORAD 25544', 'ISS · NORAD 49044']));
+      await page.$eval('#buscarSat', (el) => { (el as HTMLInputElement).value = 'ao'; el.dispatchEvent(new Event('input')); });
       await page.type('#buscarSat', '-7');
       await page.keyboard.press('Enter');
       await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
