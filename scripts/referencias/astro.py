@@ -6,7 +6,6 @@ Writes test/fixtures/tracking/referencia-astro.json.
 
     /usr/bin/python3 scripts/referencias/astro.py
 """
-import json
 import math
 import os
 import sys
@@ -14,7 +13,8 @@ from datetime import datetime, timedelta, timezone
 
 import ephem
 
-RAIZ = os.path.abspath(os.path.join(os.path.dirname(__file__), '..', '..'))
+from comun import RAIZ, escribir_json
+
 SALIDA = os.path.join(RAIZ, 'test', 'fixtures', 'tracking', 'referencia-astro.json')
 
 ESTACIONES = [
@@ -56,11 +56,7 @@ def main():
         'estaciones': ESTACIONES,
         'lecturas': lecturas,
     }
-    tmp = SALIDA + '.tmp'
-    with open(tmp, 'w', encoding='utf-8') as f:
-        json.dump(datos, f, ensure_ascii=False, separators=(',', ':'))
-        f.write('\n')
-    os.replace(tmp, SALIDA)
+    escribir_json(SALIDA, datos, compacto=True)
     print('%d lecturas -> %s' % (len(lecturas), SALIDA), file=sys.stderr)
 
 

@@ -9,13 +9,13 @@ more than 0.01 degrees. Writes test/fixtures/tracking/referencia-declinacion.jso
 
     /usr/bin/python3 scripts/referencias/declinacion.py
 """
-import json
 import math
 import os
 import sys
 from datetime import datetime, timezone
 
-RAIZ = os.path.abspath(os.path.join(os.path.dirname(__file__), '..', '..'))
+from comun import RAIZ, escribir_json
+
 SALIDA = os.path.join(RAIZ, 'test', 'fixtures', 'tracking', 'referencia-declinacion.json')
 
 EPOCA = 2025.0
@@ -252,11 +252,7 @@ def main():
         'publicados': [dict(zip(['anio', 'altKm', 'lat', 'lon', 'declinacion'], v)) for v in VALORES_PUBLICADOS],
         'ciudades': casos,
     }
-    tmp = SALIDA + '.tmp'
-    with open(tmp, 'w', encoding='utf-8') as f:
-        json.dump(datos, f, indent=1, ensure_ascii=False)
-        f.write('\n')
-    os.replace(tmp, SALIDA)
+    escribir_json(SALIDA, datos)
     print('%d ciudades, %d valores publicados (máx. %.4f°) -> %s' % (len(casos), len(VALORES_PUBLICADOS), peor, SALIDA), file=sys.stderr)
 
 
