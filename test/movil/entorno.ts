@@ -55,6 +55,8 @@ export interface OpcionesApertura {
   satcat?: (norad: number) => Respuesta;
   /** The packaged Kepler file answers 404. */
   sinKepler?: boolean;
+  /** The geomagnetic service does not answer. */
+  sinGeomag?: boolean;
   /** One library file with a changed byte. */
   alterar?: 'leaflet' | 'propagador';
   /** Window-local storage before the page starts. */
@@ -216,6 +218,7 @@ export async function abrirMovil(browser: Browser, o: OpcionesApertura): Promise
         return void responder(req, o.satcat ? o.satcat(n) : { status: 200, contentType: 'application/json', body: JSON.stringify([{ LAUNCH_DATE: '1998-11-20', DECAY_DATE: null }]) });
       }
       if (u.hostname === 'www.ngdc.noaa.gov') {
+        if (o.sinGeomag) return void req.abort('connectionrefused');
         return void responder(req, { status: 200, contentType: 'application/json', body: JSON.stringify({ result: [{ declination: -1.25 }] }) });
       }
       const tesela = /basemaps\.cartocdn\.com\/dark_all\/(\d+)\/(\d+)\/(\d+)@2x\.png$/.exec(url);

@@ -3,7 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { AJUSTES_APP_DEFECTO } from '../../src/mobile/common/ajustes-movil.ts';
 import { PRESENTACION_INICIAL } from '../../src/mobile/common/voz-movil.ts';
+import { declinacionModelo } from '../../src/tracking/common/declinacion-modelo.ts';
+import { textoDeclinacionPanel } from '../../src/tracking/common/estacion-observador.ts';
 import { esperarDisposicionArranque, esperarSeleccion, GRUPOS_FIXTURE, grupoFixture, hayChromium, RAIZ, suiteMovil, type PaginaMovil } from './entorno.ts';
 
 const CLAVES = ['stations', 'amateur', 'weather', 'orbcomm'];
@@ -112,12 +115,15 @@ describe.skipIf(!hayChromium).concurrent('phone screen', () => {
   });
 
   it('keeps running with nothing loaded and says so once', async () => {
-    const p = await abrir({ grupo: () => 'aborta', sinKepler: true, almacen: { velkarin_voz_config: '{"presentacionInicio":false}' } });
+    const p = await abrir({ grupo: () => 'aborta', sinKepler: true, sinGeomag: true, almacen: { velkarin_voz_config: '{"presentacionInicio":false}' } });
     await p.page.waitForFunction(() => document.getElementById('total')!.textContent === '0' && document.querySelector('#listaFavoritos option'));
     await new Promise((r) => setTimeout(r, 1300));
     expect(p.alertas).toEqual(['No se pudieron cargar elementos Kepler desde Internet ni desde archivos locales.']);
     expect(await p.page.evaluate(() => [document.getElementById('nombre')!.textContent, document.querySelectorAll('.leaflet-interactive.huella-sat-cobertura').length])).toEqual(['Ninguno', 0]);
     expect(p.consola.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    // without the geomagnetic service the declination is the World Magnetic Model's at the station
+    const d = declinacionModelo(AJUSTES_APP_DEFECTO.estacion.lat, AJUSTES_APP_DEFECTO.estacion.lon, 0)!;
+    expect(await p.page.$eval('#declMag', (e) => e.textContent)).toBe(textoDeclinacionPanel(d));
   });
 
   it('reads element sets wherever they stand: a blank line after every set loses none', async () => {

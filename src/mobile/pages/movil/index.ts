@@ -1,5 +1,6 @@
 // The phone's one screen: map, tracked satellites, compass and the bottom sheet. The host layer
 // (PuenteMovil) has loaded before this script; the layout layer runs after it.
+import { declinacionModelo } from '../../../tracking/common/declinacion-modelo.ts';
 import { leerDeclinacion, textoDeclinacionPanel, urlDeclinacion } from '../../../tracking/common/estacion-observador.ts';
 import { elegirSateliteInicio } from '../../common/seleccion-movil.ts';
 import { cargarConfigVoz, instalarControlesAlertas, voz } from './alertas.ts';
@@ -12,8 +13,14 @@ import { actualizarSatelites, actualizarTrayectoria, INTERVALO_TICK_MOVIL_MS, se
 const TIEMPO_LIMITE_DECLINACION_MS = 8000;
 const RETRASO_EXPANDIR_MS = 2500;
 
-/** Magnetic declination at the station; the built-in value stays when the service does not answer. */
+/**
+ * Magnetic declination at the station: the World Magnetic Model's value at once (as the main
+ * window does), the geomagnetic service's answer when it comes; the value in use stays on failure.
+ */
 async function cargarDeclinacionMagnetica(): Promise<void> {
+  const modelo = declinacionModelo(estado.estacionLat, estado.estacionLon, 0);
+  if (modelo !== null) estado.declinacionMagnetica = modelo;
+  texto('declMag', textoDeclinacionPanel(estado.declinacionMagnetica));
   const ctl = new AbortController();
   const t = setTimeout(() => ctl.abort(), TIEMPO_LIMITE_DECLINACION_MS);
   let valor: number | null = null;
