@@ -168,7 +168,7 @@ export function actualizarResultadosBusqueda(): void {
     const n = document.createElement('span');
     n.className = 'resultado-nombre';
     n.textContent = r.nombre;
-    n.title = r.nombre;
+    n.title = r.titulo;
     const g = document.createElement('span');
     g.className = 'resultado-grupo';
     g.textContent = r.grupo;
