@@ -3,6 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** Folder of the user-data folder where data patches leave their copies of packaged files. */
+export const CARPETA_OVERLAY_PARCHES = 'parches_overlay';
+
+export function carpetaOverlayParches(carpetaUsuario: string): string {
+  return path.join(carpetaUsuario, CARPETA_OVERLAY_PARCHES);
+}
+
 export function crearRutaRecurso(carpetaApp: string, carpetaOverlay: string): (rel: unknown) => string {
   return (rel) => {
     if (typeof rel !== 'string' || !rel.trim()) throw new Error('Ruta de recurso no válida');

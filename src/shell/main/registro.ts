@@ -19,7 +19,7 @@ import { decidirGraficosAlCargar, registrarManejadoresGraficos } from './grafico
 import { direccionServicio, hostsDeServicios } from './servicios.ts';
 import { allowReadRoot } from '../../platform/main/files.ts';
 import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts';
-import { crearRutaRecurso } from './recursos.ts';
+import { carpetaOverlayParches, crearRutaRecurso } from './recursos.ts';
 import { registrarManejadoresPreferencias, registrarManejadoresVoz } from './preferencias.ts';
 import { allowServeFolder } from '../../platform/main/serve.ts';
 import { setErrorCargaModulo } from './ventanas.ts';
@@ -117,8 +117,8 @@ export function registrarManejadores(): void {
     geomag: direccionServicio(store(), 'servicio_geomagnetico'),
   }));
   // Data files are read from the patch overlay first.
-  const rutaRecurso = crearRutaRecurso(getResourcesPath(), path.join(getUserDataPath(), 'parches_overlay'));
-  allowReadRoot(path.join(getUserDataPath(), 'parches_overlay'));
+  const rutaRecurso = crearRutaRecurso(getResourcesPath(), carpetaOverlayParches(getUserDataPath()));
+  allowReadRoot(carpetaOverlayParches(getUserDataPath()));
   handle(PETICIONES.rutaRecurso, (rel: unknown) => rutaRecurso(rel));
 
   // Pages reach outside services only through the main process, and only the configured ones.
