@@ -283,7 +283,7 @@ describe('rotor link faults', () => {
     const servicio = crearServicioRotor({
       store: b.store,
       mostrarDialogo: async (v, s) => {
-        dialogos.push([v, s.type, s.title, s.message]);
+        dialogos.push([v, s.type, s.title, s.message, s.buttons]);
         return { response: 0 };
       },
       showFolderDialog: async () => null,
@@ -299,9 +299,10 @@ describe('rotor link faults', () => {
     b.store.set('rotor_config', { puerto: '' });
     expect(await servicio.conectarRotorDesdeMenu()).toBe(true);
     expect(dialogos).toEqual([
-      [null, 'info', 'Rotor conectado', 'Conexión establecida'],
-      [null, 'info', 'Rotor desconectado', 'Puerto serial cerrado'],
-      [null, 'error', 'Conectar rotor', 'Configuración de rotor incompleta'],
+      [null, 'info', 'Rotor conectado', 'Conexión establecida', ['Aceptar']],
+      [null, 'info', 'Rotor desconectado', 'Puerto serial cerrado', ['Aceptar']],
+      // the error box's single button
+      [null, 'error', 'Conectar rotor', 'Configuración de rotor incompleta', ['Cerrar']],
     ]);
   });
 });

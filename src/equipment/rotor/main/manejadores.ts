@@ -10,7 +10,8 @@ export interface DepsRotor {
   store: SettingsStore;
   mostrarDialogo: MostrarDialogo;
   showFolderDialog(o: { title?: string }): Promise<string | null>;
-  openPath(ruta: string): boolean;
+  /** Opens a file with the system; false (or a promise of false) when nothing could open it. */
+  openPath(ruta: string): boolean | Promise<boolean>;
   showItemInFolder(ruta: string): boolean;
   /** Opens the rotor configuration window, or brings it forward. */
   abrirVentanaRotor(): unknown;
@@ -70,7 +71,8 @@ export function crearServicioRotor(deps: DepsRotor): ServicioRotor {
         buttons: ['Aceptar'],
       });
     } catch (err) {
-      dialogo({ type: 'error', title: 'Conectar rotor', message: (err as Error)?.message || String(err), buttons: ['Aceptar'] });
+      // the error box: its message, and the single button "Cerrar"
+      dialogo({ type: 'error', title: 'Conectar rotor', message: (err as Error)?.message || String(err), buttons: ['Cerrar'] });
     }
     return true;
   }

@@ -171,6 +171,13 @@ describe('rotor configuration window', () => {
     expect(await texto(pagina, '#pista')).toBe(`Detectado automáticamente: ${sim.pty}`);
   });
 
+  it('a motherboard port alone (no controller attached) is listed but never proposed', async () => {
+    const { pagina } = await abrirVentana({}, [{ path: '/dev/ttyS0' }]);
+    expect(await opciones(pagina)).toEqual([['/dev/ttyS0', '/dev/ttyS0']]);
+    expect(await valor(pagina, '#puerto')).toBe('');
+    expect(await texto(pagina, '#pista')).toBe('1 puerto(s) disponible(s). Seleccione uno o use el detectado automáticamente.');
+  });
+
   it('a vanished saved port: red status, suggested port selected, the saved choice kept', async () => {
     const cfg = { controlador: 'Arduino Uno', puerto: '/dev/ttyACM7', baud: '115200', protocolo: 'Velkarin', activo: true };
     const { pagina, store } = await abrirVentana({ rotor_config: cfg }, [
