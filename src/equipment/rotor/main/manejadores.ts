@@ -24,6 +24,7 @@ export interface DepsRotor {
   ahora?: () => number;
   registro?: RegistroRotor;
   crearPuertoSerie?: OpcionesEnlaceRotor['crearPuertoSerie'];
+  guardadoMinMs?: OpcionesEnlaceRotor['guardadoMinMs'];
 }
 
 export interface ServicioRotor extends EnlaceRotor {
@@ -46,6 +47,7 @@ export function crearServicioRotor(deps: DepsRotor): ServicioRotor {
     ahora: deps.ahora,
     registro,
     crearPuertoSerie: deps.crearPuertoSerie,
+    guardadoMinMs: deps.guardadoMinMs,
   });
   const sketches = crearSketchesRotor({
     carpetas: deps.carpetasArduino ?? carpetasArduinoPorDefecto(),

@@ -193,7 +193,9 @@ describe('rotor configuration window', () => {
   });
 
   it('save and connect, re-detect while connected, then the test position with the real reply', async () => {
-    const { pagina, store, servicio, peticiones } = await abrirVentana({}, [{ path: sim.pty, manufacturer: 'Arduino (www.arduino.cc)', vendorId: '2341' }]);
+    const { pagina, store, servicio, peticiones } = await abrirVentana({ rotor_last_response: 'OK AZ1.0 EL1.0' }, [
+      { path: sim.pty, manufacturer: 'Arduino (www.arduino.cc)', vendorId: '2341' },
+    ]);
     expect(await opciones(pagina)).toEqual([[sim.pty, `${sim.pty} (Arduino (www.arduino.cc)) ★ auto`]]);
     await pagina.click('#guardar');
     expect((await dialogo(pagina)).mensaje).toBe('Configuración guardada');
@@ -213,7 +215,7 @@ describe('rotor configuration window', () => {
     // Listed without enumerating: the open port alone, in use.
     expect(await opciones(pagina)).toEqual([[sim.pty, `${sim.pty} (Conectado) ● en uso`]]);
 
-    store.set('rotor_last_response', 'OK AZ1.0 EL1.0');
+    // the reply stored before (in the settings at start) never passes for this test's answer
     const antes = peticiones.length;
     await pagina.click('#probar');
     await esperarTexto(pagina, '#estadoTexto', 'Respuesta:');
