@@ -42,24 +42,57 @@ async function controlador(ruta: string, alLinea: (linea: string, responder: (t:
 interface Banco {
   par: ParPty;
   servicio: ServicioRotor;
-  store: ReturnType<typeof memoryStore>;
+  store: SettingsStore;
   enumeraciones: () => number;
   avisos: string[];
+  logs: string[];
   reloj: { t: number };
   dir: string;
+  /** With a settings file: the writes of the last command and reply, and the file as on disk. */
+  escrituras: () => string[];
+  enDisco: () => Record<string, unknown>;
 }
 
-async function banco(config: Record<string, unknown> = {}, guardado: Record<string, unknown> = {}): Promise<Banco> {
+/** A settings file in `dir` whose writes of keys other than the rotor settings are counted. */
+function storeContado(dir: string, inicial: Record<string, unknown>) {
+  const real = openSettingsStore(path.join(dir, 'config.json'));
+  for (const [k, v] of Object.entries(inicial)) real.set(k, v);
+  const escrituras: string[] = [];
+  const store: SettingsStore = {
+    path: real.path,
+    get: (k, d) => real.get(k, d),
+    has: (k) => real.has(k),
+    all: () => real.all(),
+    set(k, v) {
+      escrituras.push(k);
+      real.set(k, v);
+    },
+    delete(k) {
+      if (real.has(k)) escrituras.push(k);
+      real.delete(k);
+    },
+  };
+  return { store, escrituras: () => escrituras.filter((k) => k !== 'rotor_config') };
+}
+
+async function banco(
+  config: Record<string, unknown> = {},
+  guardado: Record<string, unknown> = {},
+  opciones: { archivo?: boolean; relojReal?: boolean; guardadoMinMs?: number } = {},
+): Promise<Banco> {
   const dir = tmpDir('velkarin-rotor-');
   const par = await arrancarParPty(dir);
   limpiezas.push(async () => {
     await par.parar();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const store = memoryStore({ ...guardado, rotor_config: { controlador: 'Arduino Uno', puerto: par.a, baud: '115200', protocolo: 'Velkarin', activo: true, ...config } });
+  const inicial = { ...guardado, rotor_config: { controlador: 'Arduino Uno', puerto: par.a, baud: '115200', protocolo: 'Velkarin', activo: true, ...config } };
+  const contado = opciones.archivo ? storeContado(dir, inicial) : null;
+  const store = contado?.store ?? memoryStore(inicial);
   let n = 0;
   const reloj = { t: 5_000_000 };
   const avisos: string[] = [];
+  const logs: string[] = [];
   const servicio = crearServicioRotor({
     store,
     mostrarDialogo: async () => ({ response: 0 }),
@@ -72,11 +105,13 @@ async function banco(config: Record<string, unknown> = {}, guardado: Record<stri
       n++;
       return fs.existsSync(par.a) ? [{ path: par.a, manufacturer: 'wch.cn', vendorId: '1a86' }] : [];
     },
-    ahora: () => reloj.t,
-    registro: { log: () => {}, warn: (...a: unknown[]) => avisos.push(a.join(' ')) },
+    ahora: opciones.relojReal ? undefined : () => reloj.t,
+    guardadoMinMs: opciones.guardadoMinMs,
+    registro: { log: (...a: unknown[]) => logs.push(a.join(' ')), warn: (...a: unknown[]) => avisos.push(a.join(' ')) },
   });
   limpiezas.push(() => servicio.rotorDisconnect());
-  return { par, servicio, store, enumeraciones: () => n, avisos, reloj, dir };
+  const enDisco = () => JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8')) as Record<string, unknown>;
+  return { par, servicio, store, enumeraciones: () => n, avisos, logs, reloj, dir, escrituras: contado?.escrituras ?? (() => []), enDisco };
 }
 
 /** The last reply as the status request gives it, once it is `esperada` or the time is up. */
@@ -310,48 +345,9 @@ describe('rotor link faults', () => {
 });
 
 describe('last command and reply', () => {
-  /** A service on the pty with a real settings file, counting the writes of the two texts. */
-  async function conArchivo(opciones: { ahora?: () => number; guardadoMinMs?: number } = {}) {
-    const b = await banco();
-    const archivo = path.join(b.dir, 'config.json');
-    const real = openSettingsStore(archivo);
-    real.set('rotor_config', b.store.get('rotor_config'));
-    const escrituras: string[] = [];
-    const store: SettingsStore = {
-      path: real.path,
-      get: (k, d) => real.get(k, d),
-      has: (k) => real.has(k),
-      all: () => real.all(),
-      set(k, v) {
-        escrituras.push(k);
-        real.set(k, v);
-      },
-      delete(k) {
-        if (real.has(k)) escrituras.push(k);
-        real.delete(k);
-      },
-    };
-    const logs: string[] = [];
-    const servicio = crearServicioRotor({
-      store,
-      mostrarDialogo: async () => ({ response: 0 }),
-      showFolderDialog: async () => null,
-      openPath: () => true,
-      showItemInFolder: () => true,
-      abrirVentanaRotor: () => {},
-      enumerarPuertos: async () => [{ path: b.par.a, vendorId: '1a86' }],
-      ahora: opciones.ahora,
-      guardadoMinMs: opciones.guardadoMinMs,
-      registro: { log: (...a: unknown[]) => logs.push(a.join(' ')), warn: () => {} },
-    });
-    limpiezas.push(() => servicio.rotorDisconnect());
-    const enDisco = () => JSON.parse(fs.readFileSync(archivo, 'utf8')) as Record<string, unknown>;
-    return { b, servicio, escrituras: () => escrituras.filter((k) => k !== 'rotor_config'), logs, enDisco };
-  }
-
   it('four commands a second for 10 s: the status always has the latest, the file is written a few times, all of it at quit', async () => {
-    const reloj = { t: 7_000_000 };
-    const { b, servicio, escrituras, logs, enDisco } = await conArchivo({ ahora: () => reloj.t });
+    const b = await banco({}, {}, { archivo: true });
+    const { servicio, escrituras, logs, enDisco, reloj } = b;
     // a controller that always answers the same, as a rotor parked at its limit
     await controlador(b.par.b, (_l, r) => r('OK AZ90.0 EL90.0\r\n'));
     for (let i = 0; i < 40; i++) {
@@ -372,7 +368,8 @@ describe('last command and reply', () => {
   });
 
   it('what changed within the period reaches the file at its end without further commands', async () => {
-    const { b, servicio, escrituras, enDisco } = await conArchivo({ guardadoMinMs: 300 });
+    const b = await banco({}, {}, { archivo: true, relojReal: true, guardadoMinMs: 300 });
+    const { servicio, escrituras, enDisco } = b;
     await controlador(b.par.b, (l, r) => r(`OK ${l}\r\n`));
     expect(await servicio.rotorSendPosition({ az: 1, el: 1 })).toEqual({ ok: true });
     expect(await servicio.rotorSendPosition({ az: 2, el: 2 })).toEqual({ ok: true });
@@ -385,7 +382,8 @@ describe('last command and reply', () => {
   });
 
   it('a reply is logged when it differs from the one before or reports a fault', async () => {
-    const { b, servicio, logs } = await conArchivo();
+    const b = await banco();
+    const { servicio, logs } = b;
     const respuestas = ['OK AZ5.0 EL5.0', 'OK AZ5.0 EL5.0', 'ERR limite', 'ERR limite', 'OK AZ6.0 EL6.0'];
     let i = 0;
     await controlador(b.par.b, (_l, r) => r(`${respuestas[i++]}\r\n`));
