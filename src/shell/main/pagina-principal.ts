@@ -1,7 +1,9 @@
 // Everything the main process reads from, or runs in, the main window's page. The page publishes
 // a fixed set of globals (satelites, satSeleccionado, mapa, baseSatelites, estacionLat,
 // estacionLon, estacionAltM, sdrSatFreqs, the propagator `satellite`) and functions; every
-// script that uses them stands here, each with its fallback. Values cross as JSON only; names go in as JSON literals.
+// script that uses them stands here, each with its fallback. Values cross as JSON only; names go
+// in as JSON literals.
+import type { SateliteApp } from '../../catalogue/common/biblioteca.ts';
 import { ventanas, ventanaViva } from './estado.ts';
 
 /** Time limit for a script the caller waits for: a hung page never hangs the main process. */
@@ -42,12 +44,7 @@ export type FuncionPagina =
   | 'reproducirPresentacionInicial'
   | 'actualizarUiAvisoActualizacion';
 
-export interface SateliteApp {
-  norad: number;
-  nombre: string;
-  grupo: string;
-  recienteSinNombre: boolean;
-}
+export type { SateliteApp };
 
 // Page names are read bare (with a typeof guard), so both published globals and a page's own
 // top-level declarations are reached.

@@ -12,7 +12,8 @@ import { cargarTLE } from './carga-tle.ts';
 import { cargarConfigEstacion, cargarDeclinacionMagnetica, mostrarDeclinacion } from './estacion.ts';
 import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
 import { ajustarLayoutPantalla, fijarColapsado, fijarPanelLateral, guardarLocal, panelLateralCerrado } from './ui.ts';
-import { cargarConfigRed } from './recursos.ts';
+import { cargarConfigRed, invocar } from './recursos.ts';
+import { PETICIONES } from '../../../shell/common/canales.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
 
@@ -70,6 +71,9 @@ export function cablearControles(): void {
     guardarPreferencias();
   });
   en('btnOmitirPresentacion', 'click', () => ganchos.omitirPresentacion());
+  en('btnTopBiblioteca', 'click', () => {
+    void invocar(PETICIONES.bibliotecaAbrir).catch((e) => console.warn('[Velkarin] Biblioteca Sat:', (e as Error)?.message));
+  });
   en('chkPresentacionInicio', 'change', (ev) => {
     estado.presentacionAlInicio = (ev.target as HTMLInputElement).checked;
     guardarPreferencias();
