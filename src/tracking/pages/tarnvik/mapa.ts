@@ -322,7 +322,7 @@ export function aplicarEtiquetaNombreSimple(sat: SateliteSeguido, opciones: { pe
   const permanente = opciones.permanente !== false;
   m.unbindTooltip();
   const etiqueta = new TooltipNombre();
-  etiqueta.setContent(construirEtiquetaNombre(document, sat.nombre));
+  etiqueta.setContent(construirEtiquetaNombre(document, sat.nombre, sat.nombreCompleto));
   m.bindTooltip(etiqueta, {
     permanent: permanente,
     direction: 'top',
