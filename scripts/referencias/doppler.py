@@ -1,8 +1,9 @@
 #!/usr/bin/python3
 """Reference range, instantaneous range rate and look angles for the Doppler tests.
 
-Run with Debian's python3 and python3-skyfield (works offline):
-    /usr/bin/python3 scripts/referencias/doppler.py > test/fixtures/radio/doppler-referencia.json
+Run with Debian's python3 and python3-skyfield (works offline); writes
+test/fixtures/radio/doppler-referencia.json:
+    /usr/bin/python3 scripts/referencias/doppler.py
 
 The range rate is the instantaneous one: the position and velocity of the satellite relative to
 the station, both from skyfield at the instant itself, give r.v/|r| (no difference of ranges).
@@ -15,10 +16,15 @@ degrees or more (high) and the first that culminates between 5 and 20 degrees (l
 reading every 2 s from rise to set. `casos` holds a few single instants: rise + 2 min
 (approaching), culmination and set - 2 min (receding) of the high pass, and one below the horizon.
 """
-import json
+import os
+import sys
 from datetime import datetime, timezone
 
 from skyfield.api import EarthSatellite, load, wgs84
+
+from comun import RAIZ, escribir_json
+
+SALIDA = os.path.join(RAIZ, 'test', 'fixtures', 'radio', 'doppler-referencia.json')
 
 TLE = {
     25544: ('ISS (ZARYA)',
@@ -87,19 +93,10 @@ for norad, (nombre, l1, l2) in TLE.items():
         lecturas = [medir(sat, ms) for ms in range(desde, hasta, PASO_LECTURA_S * 1000)]
         lecturas_pases.append({**base, 'tipo': tipo, 'maxElev': maxima, 'lecturas': lecturas})
 
-def linea(lectura):
-    return json.dumps({k: (round(v, 9) if isinstance(v, float) else v) for k, v in lectura.items()})
-
-
-# one reading per line keeps the file short and readable
-partes = ['{', ' "generador": %s,' % json.dumps(
-    'scripts/referencias/doppler.py (skyfield %s, instantaneous r.v/|r|, UT1=UTC)' % '.'.join(map(str, __import__('skyfield').VERSION))),
-    ' "estacion": %s,' % json.dumps({'lat': LAT, 'lon': LON, 'altM': ALT_M}),
-    ' "casos": [', ',\n'.join('  ' + linea(c) for c in casos), ' ],', ' "pases": [']
-for i, p in enumerate(lecturas_pases):
-    cabecera = {k: v for k, v in p.items() if k != 'lecturas'}
-    partes.append('  ' + json.dumps(cabecera)[:-1] + ', "lecturas": [')
-    partes.append(',\n'.join('   ' + linea(l) for l in p['lecturas']))
-    partes.append('  ]}' + (',' if i + 1 < len(lecturas_pases) else ''))
-partes += [' ]', '}']
-print('\n'.join(partes))
+escribir_json(SALIDA, {
+    'generador': 'scripts/referencias/doppler.py (skyfield %s, instantaneous r.v/|r|, UT1=UTC)' % '.'.join(map(str, __import__('skyfield').VERSION)),
+    'estacion': {'lat': LAT, 'lon': LON, 'altM': ALT_M},
+    'casos': casos,
+    'pases': lecturas_pases,
+})
+print('%d casos, %d lecturas -> %s' % (len(casos), sum(len(p['lecturas']) for p in lecturas_pases), SALIDA), file=sys.stderr)

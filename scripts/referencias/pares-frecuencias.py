@@ -15,7 +15,8 @@ import os
 import re
 import sys
 
-RAIZ = os.path.abspath(os.path.join(os.path.dirname(__file__), '..', '..'))
+from comun import RAIZ, escribir_json
+
 REFDATA = os.path.abspath(sys.argv[1] if len(sys.argv) > 1 else os.path.join(RAIZ, '..', 'shared', 'refdata'))
 TABLA = os.path.join(RAIZ, 'src', 'catalogue', 'common', 'frecuencias.ts')
 SALIDA = os.path.join(RAIZ, 'test', 'fixtures', 'frecuencias', 'pares-publicados.json')
@@ -39,7 +40,5 @@ for t in json.load(open(os.path.join(REFDATA, 'frequencies', 'satnogs-transmitte
     })
 
 pares.sort(key=lambda p: (p['norad'], p['fuente'], p['descripcion']))
-with open(SALIDA, 'w', encoding='utf-8') as f:
-    f.write('{\n "fuente": "SatNOGS DB transmitters 2024-09 (CC BY-SA 4.0)",\n')
-    f.write(' "pares": [\n' + ',\n'.join('  ' + json.dumps(p, ensure_ascii=False) for p in pares) + '\n ]\n}\n')
+escribir_json(SALIDA, {'fuente': 'SatNOGS DB transmitters 2024-09 (CC BY-SA 4.0)', 'pares': pares})
 print('%d pares -> %s' % (len(pares), SALIDA), file=sys.stderr)
