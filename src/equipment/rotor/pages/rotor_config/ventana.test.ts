@@ -10,6 +10,8 @@ import { memoryStore } from '../../../../platform/main/store.ts';
 import { arrancarSketch, construirFirmwares, type SketchSimulado } from '../../../../../test/peers/simavr/peers.ts';
 import { crearServicioRotor, type ServicioRotor } from '../../main/manejadores.ts';
 import type { PuertoEnumerado } from '../../main/enlace.ts';
+import { PETICIONES } from '../../../../shell/common/canales.ts';
+import { ALCANCE } from './alcance.ts';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const ORIGEN = 'https://app.velkarin.invalid';
@@ -130,6 +132,14 @@ async function pulsarEnDialogo(p: Page, boton: string) {
 }
 const esperarTexto = (p: Page, sel: string, esperado: string, timeout = 5000) =>
   p.waitForFunction((s, t) => (document.querySelector(s) as HTMLElement | null)?.innerText.includes(t), { timeout }, sel, esperado);
+
+describe('rotor window request scope', () => {
+  it('lists exactly the requests the page sends, and the dialog answer', () => {
+    const fuente = fs.readFileSync(path.join(AQUI, 'index.ts'), 'utf8');
+    const usadas = new Set([...fuente.matchAll(/PETICIONES\.(\w+)/g)].map((m) => PETICIONES[m[1] as keyof typeof PETICIONES]));
+    expect([...ALCANCE].sort()).toEqual([...usadas, PETICIONES.respuestaDialogo].sort());
+  });
+});
 
 describe('rotor configuration window', () => {
   it('shows the fixed texts', async () => {
