@@ -77,7 +77,7 @@ describe('library window on the real main process', () => {
     }
     // The catalogue: the first entry selected, its detail drawn with its frequency.
     expect(await biblioteca.$eval('#detalleCatalogo h2', (e) => e.textContent)).toBe('ISS (ZARYA)');
-    expect(await biblioteca.$eval('#detalleCatalogo .caja-freq', (e) => e.textContent)).toContain('145.800 ↓ · 145.990 ↑ · NFM');
+    expect(await biblioteca.$eval('#detalleCatalogo .caja-freq', (e) => e.textContent)).toContain('145.800 ↓ · 145.200 ↑ · NFM');
     // The start-up sync and the ones after it saved the library.
     const guardado = cache();
     expect(guardado.inactivos.length).toBeGreaterThan(0);

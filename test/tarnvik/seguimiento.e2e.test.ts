@@ -154,7 +154,7 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       expect(iss.azMag).toMatch(/^\d+\.\d°$/);
       expect(iss.estado).toBe('● Visible ahora');
       expect(iss.down).toBe('145.800 MHz');
-      expect(iss.up).toBe('145.990 MHz');
+      expect(iss.up).toBe('145.200 MHz');
       expect(iss.norad).toBe('25544');
       expect(iss.huella).toBe(1);
       // the circle wears the dark base map's palette, not the one it was made with

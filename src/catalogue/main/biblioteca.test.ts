@@ -90,7 +90,7 @@ describe('library build', () => {
       nombre: 'ISS (ZARYA)',
       grupo: 'Estaciones espaciales',
       downlinkMhz: 145.8,
-      uplinkMhz: 145.99,
+      uplinkMhz: 145.2,
       modo: 'NFM',
       detalle: 'ISS voz FM',
       fuente: 'verificada',

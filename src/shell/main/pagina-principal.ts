@@ -1,7 +1,8 @@
 // Everything the main process reads from, or runs in, the main window's page. The page publishes
 // a fixed set of globals (satelites, satSeleccionado, mapa, baseSatelites, estacionLat,
-// estacionLon, sdrSatFreqs, the propagator `satellite`) and functions; every script that uses them
-// stands here, each with its fallback. Values cross as JSON only; names go in as JSON literals.
+// estacionLon, estacionAltM, sdrSatFreqs, the propagator `satellite`) and functions; every
+// script that uses them stands here, each with its fallback. Values cross as JSON only; names go
+// in as JSON literals.
 import type { SateliteApp } from '../../catalogue/common/biblioteca.ts';
 import { ventanas, ventanaViva } from './estado.ts';
 
@@ -117,6 +118,7 @@ export interface EstadoSeleccionPagina {
   seleccionado: DatosSatelitePagina | null;
   estacionLat: number | null;
   estacionLon: number | null;
+  estacionAltM: number | null;
   /** The frequency database entry of the selected satellite (a patched database wins over the packaged one). */
   entradaBase: unknown;
 }
@@ -125,7 +127,7 @@ const DATOS_SAT = (v: string) =>
   `(${v}?{norad:Number(${v}.norad),nombre:String(${v}.nombre??''),tle1:typeof ${v}.tle1==='string'?${v}.tle1:null,tle2:typeof ${v}.tle2==='string'?${v}.tle2:null,esAstro:!!${v}.esAstro,esLuna:!!${v}.esLuna}:null)`;
 
 /** The station fields of a reply: numbers, or null when the page holds none. */
-const ESTACION = ['estacionLat', 'estacionLon']
+const ESTACION = ['estacionLat', 'estacionLon', 'estacionAltM']
   .map((n) => `${n}:Number.isFinite(Number(${G(n)}))?Number(${G(n)}):null`)
   .join(',');
 
@@ -145,6 +147,7 @@ export interface SatelitePorNoradPagina {
   satelite: DatosSatelitePagina | null;
   estacionLat: number | null;
   estacionLon: number | null;
+  estacionAltM: number | null;
 }
 
 /** One satellite of the page by catalogue number (Doppler request), with the station. Rejects on failure. */

@@ -4,9 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts';
 
-/** The folder in the user-data folder where data patches put their files. */
+/** The folder of a user-data folder where data patches put their files. */
+export function carpetaOverlayParches(carpetaUsuario: string): string {
+  return path.join(carpetaUsuario, 'parches_overlay');
+}
+
+/** The overlay folder of this run. */
 export function carpetaOverlay(): string {
-  return path.join(getUserDataPath(), 'parches_overlay');
+  return carpetaOverlayParches(getUserDataPath());
 }
 
 /** The path rule of this run: the overlay's copy of a data file, else the application's. */
