@@ -12,7 +12,8 @@ import { cargarTLE } from './carga-tle.ts';
 import { cargarConfigEstacion, cargarDeclinacionMagnetica, mostrarDeclinacion } from './estacion.ts';
 import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
 import { ajustarLayoutPantalla, fijarColapsado, fijarPanelLateral, guardarLocal, panelLateralCerrado } from './ui.ts';
-import { cargarConfigRed } from './recursos.ts';
+import { cargarConfigRed, invocar } from './recursos.ts';
+import { PETICIONES } from '../../../shell/common/canales.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
 
@@ -139,6 +140,9 @@ export function cablearControles(): void {
     ajustarLayoutPantalla();
   });
   window.addEventListener('resize', () => ajustarLayoutPantalla());
+  en('btnTopGlobo3d', 'click', () => {
+    invocar(PETICIONES.globoAbrir, undefined, 30000).catch((e) => console.warn('[Globo 3D] No se pudo abrir:', (e as Error)?.message ?? e));
+  });
   en('togglePanel', 'click', () => {
     fijarPanelLateral(panelLateralCerrado());
     ganchos.actualizarUiAvisoActualizacion();
