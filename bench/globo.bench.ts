@@ -38,6 +38,10 @@ async function main(): Promise<void> {
       };
       requestAnimationFrame(muestra);
     })()`);
+    // First 2 s at rest: the browser's own frame pace with nothing to draw.
+    await new Promise((r) => setTimeout(r, 2000));
+    const reposo = (await page.evaluate('globalThis.__intervalos.splice(0)')) as number[];
+    console.log(`at rest: frame interval median ${cuantil(reposo, 0.5).toFixed(1)} ms`);
     const antes = (await page.evaluate(() => (globalThis as any).estadoGlobo3d.cuadros)) as number;
     const caja = (await (await page.$('#lienzoGlobo'))!.boundingBox())!;
     const cx = caja.x + caja.width / 2;

@@ -77,8 +77,11 @@ const v3 = (v: Vector3) => new THREE.Vector3(v[0], v[1], v[2]);
 
 export function crearEscenaGlobo(contenedor: HTMLElement, capaEtiquetas: HTMLElement): EscenaGlobo {
   // Throws where the machine offers no WebGL: the page reports it and keeps its list working.
-  const renderer = new THREE.WebGLRenderer({ antialias: true, alpha: false, powerPreference: 'high-performance' });
-  renderer.setPixelRatio(Math.min(2, window.devicePixelRatio || 1));
+  // Drawn in software (no GPU, or graphics-compatibility mode), edge smoothing halves the frame
+  // rate; there the picture goes without it, at one pixel per CSS pixel.
+  const software = renderizadoEnSoftware();
+  const renderer = new THREE.WebGLRenderer({ antialias: !software, alpha: false, powerPreference: 'high-performance' });
+  renderer.setPixelRatio(software ? 1 : Math.min(2, window.devicePixelRatio || 1));
   renderer.setClearColor(0x040a14, 1);
   contenedor.appendChild(renderer.domElement);
 
@@ -100,7 +103,7 @@ export function crearEscenaGlobo(contenedor: HTMLElement, capaEtiquetas: HTMLEle
   escena.add(sol);
   escena.add(new THREE.AmbientLight(0x9fb6d6, 1.15));
 
-  const materialTierra = new THREE.MeshPhongMaterial({ color: 0x1d4f7a, shininess: 18, specular: new THREE.Color(0x3a4a5a) });
+  const materialTierra = new THREE.MeshPhongMaterial({ color: 0x1d4f7a, shininess: 28, specular: new THREE.Color(0x3a4a5a) });
   const tierra = new THREE.Mesh(new THREE.SphereGeometry(1, 96, 64), materialTierra);
   escena.add(tierra);
   // A faint rim of atmosphere.
@@ -331,7 +334,7 @@ export function crearEscenaGlobo(contenedor: HTMLElement, capaEtiquetas: HTMLEle
       }
       if (brillo) {
         materialTierra.specularMap = brillo;
-        materialTierra.specular.set(0x7f8c99);
+        materialTierra.specular.set(0x34404c);
       }
       materialTierra.needsUpdate = true;
       necesitaDibujo = true;
@@ -349,6 +352,20 @@ export function crearEscenaGlobo(contenedor: HTMLElement, capaEtiquetas: HTMLEle
     duraciones: () => [...tiempos],
     cuadros: () => dibujados,
   };
+}
+
+/** Whether WebGL here runs on the processor (SwiftShader, llvmpipe) rather than a graphics card. */
+function renderizadoEnSoftware(): boolean {
+  try {
+    const gl = document.createElement('canvas').getContext('webgl2');
+    if (!gl) return false;
+    const info = gl.getExtension('WEBGL_debug_renderer_info');
+    const nombre = info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : '';
+    gl.getExtension('WEBGL_lose_context')?.loseContext();
+    return /swiftshader|llvmpipe|softpipe|software/i.test(nombre);
+  } catch {
+    return false;
+  }
 }
 
 /** A ring of the selection colour, for the sprite around the selected satellite. */

@@ -110,6 +110,16 @@ function orbitaDe(sel: SateliteGlobo3d | undefined, ts: number): PosicionGlobo[]
   return puntos;
 }
 
+/**
+ * The station, or none: the snapshot carries 0, 0 when the main window holds no position (and in
+ * the empty reply), which is no station to draw.
+ */
+function estacionDe(d: DatosGlobo3d): { lat: number; lon: number } | null {
+  const { estacionLat: lat, estacionLon: lon } = d;
+  if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90) return null;
+  return lat === 0 && lon === 0 ? null : { lat, lon };
+}
+
 function hora(ts: number): string {
   return new Date(ts).toISOString().slice(11, 19);
 }
@@ -137,7 +147,7 @@ function dibujar(d: DatosGlobo3d): void {
     const entradas: EntradaGlobo[] = lista.map((m) => ({ ...m.pos, norad: m.norad, nombre: m.nombre, esLuna: m.esLuna, esEstacionEspacial: esEstacionEspacial(m) }));
     escena.mostrar({
       entradas,
-      estacion: { lat: d.estacionLat, lon: d.estacionLon },
+      estacion: estacionDe(d),
       seleccionado: d.seleccionadoNorad,
       foco,
       orbita: orbitaDe(sel, ts),
@@ -159,7 +169,8 @@ function recibir(d: unknown): void {
   const primera = ultimaInstantanea === null;
   ultimaInstantanea = datos;
   // The first view looks down at the station.
-  if (primera && typeof datos.ts === 'number') escena?.irA(datos.estacionLat, datos.estacionLon, true);
+  const estacion = estacionDe(datos);
+  if (primera && estacion) escena?.irA(estacion.lat, estacion.lon, true);
   dibujar(datos);
 }
 

@@ -81,11 +81,14 @@ describe('globe window', () => {
     }
   });
 
-  it('drops a snapshot older than the one it shows, and never draws a record without a sub-point', async () => {
+  it('drops a snapshot older than the one it shows, and never draws a record or a station without a position', async () => {
     const g = await abrirGlobo(browser, servidor, {
       [PETICIONES.globoInstantanea]: () => ({ estacionLat: 0, estacionLon: 0, seleccionadoNorad: null, satelites: [] }),
     });
     try {
+      // The empty reply's 0, 0 is no station.
+      const estaciones = () => g.page.$$eval('#etiquetasGlobo .etiqueta.estacion', (l) => l.length);
+      expect(await estaciones()).toBe(0);
       const sinPosicion = [
         registro(1, { latMapa: 10 }),
         registro(2, { lonMapa: 10 }),
@@ -96,6 +99,7 @@ describe('globe window', () => {
       await g.page.waitForFunction(() => (globalThis as any).estadoGlobo3d.ultimoTs !== null, { timeout: 5000 });
       expect(await nombresLista(g.page)).toEqual(['ISS']);
       expect(await texto(g.page, '#conteoGlobo')).toBe('1');
+      await g.page.waitForFunction(() => document.querySelectorAll('#etiquetasGlobo .etiqueta.estacion').length === 1, { timeout: 5000 });
       // Pushed out of order: the older one is not shown.
       await g.puente.push(PUSHES.globoInstantanea, datos(T + 500, [registro(7, { latMapa: 1, lonMapa: 1 }), registro(8, { latMapa: 2, lonMapa: 2 })]));
       await g.puente.push(PUSHES.globoInstantanea, datos(T + 1000, []));
