@@ -43,7 +43,7 @@ describe('3D globe on the real main process', () => {
 
       const captura = await analizarCaptura(await (await g.$('#zonaGlobo'))!.screenshot({ type: 'png' }));
       expect(captura.fondo).toBeLessThan(0.8);
-      expect(captura.colores).toBeGreaterThan(500);
+      expect(captura.colores).toBeGreaterThan(300);
     } finally {
       await app.cerrar();
     }

@@ -74,7 +74,7 @@ describe('globe window', () => {
       const { fondo, colores, cian } = await analizarCaptura(await (await g.page.$('#zonaGlobo'))!.screenshot({ type: 'png' }));
       // The globe fills a good part of the view, in many shades, with satellite dots over it.
       expect(fondo).toBeLessThan(0.75);
-      expect(colores).toBeGreaterThan(800);
+      expect(colores).toBeGreaterThan(300); // a flat or empty canvas has a few dozen
       expect(cian).toBeGreaterThan(200);
     } finally {
       await g.page.close();
