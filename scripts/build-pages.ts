@@ -39,7 +39,7 @@ const sinWasm: Plugin = {
 };
 
 /** Puts a finished build in place of the live folder, which is gone only between two renames. */
-function reemplazar(nueva: string, destino: string): void {
+export function reemplazar(nueva: string, destino: string): void {
   const vieja = `${nueva}-vieja`;
   try {
     fs.renameSync(destino, vieja);

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { parsearTextoTle, describirRechazo, epocaTle, type RegistroTle } from '../../src/catalogue/common/tle.ts';
 import type { BaseSatelites, EntradaSatelites } from '../../src/catalogue/common/frecuencias.ts';
 import { writeFileAtomicSync } from '../../src/platform/main/files.ts';
+import { construirCatalogoCargas } from './catalogo-cargas.ts';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const REFDATA = path.resolve(process.argv[2] ?? '/work/shared/refdata');
@@ -237,6 +238,8 @@ escribir(
     2,
   ) + '\n',
 );
+
+escribir('kepler/catalogo_cargas_util.json', JSON.stringify(construirCatalogoCargas(activos), null, 2) + '\n');
 
 console.log(
   `[datos] grupos: ${CLAVES_GRUPOS.map((c) => `${c} ${grupos[c].length}`).join(', ')}; satelites.json: ${Object.keys(base).length} entradas`,

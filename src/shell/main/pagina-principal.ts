@@ -2,6 +2,7 @@
 // a fixed set of globals (satelites, satSeleccionado, mapa, baseSatelites, estacionLat,
 // estacionLon, sdrSatFreqs, the propagator `satellite`) and functions; every script that uses them
 // stands here, each with its fallback. Values cross as JSON only; names go in as JSON literals.
+import type { SateliteApp } from '../../catalogue/common/biblioteca.ts';
 import {
   construirCatalogoGlobo3d,
   construirDatosGlobo3d,
@@ -51,12 +52,7 @@ export type FuncionPagina =
   | 'reproducirPresentacionInicial'
   | 'actualizarUiAvisoActualizacion';
 
-export interface SateliteApp {
-  norad: number;
-  nombre: string;
-  grupo: string;
-  recienteSinNombre: boolean;
-}
+export type { SateliteApp };
 
 // Page names are read bare (with a typeof guard), so both published globals and a page's own
 // top-level declarations are reached.
