@@ -12,7 +12,7 @@ import { PUSHES } from '../common/canales.ts';
 import { APP_VERSION, store, ventanas, ventanaViva } from './estado.ts';
 import { instalarGanchos } from './ganchos.ts';
 import { esEquipoRecursosLimitados } from './graficos.ts';
-import { evaluarEnPrincipal, obtenerSatelitesApp } from './pagina-principal.ts';
+import { evaluarEnPrincipal, obtenerCatalogoGlobo3d, obtenerDatosGlobo3d, obtenerSatelitesApp } from './pagina-principal.ts';
 import { direccionServicio, fuenteLanzamientos } from './servicios.ts';
 import { abrirVentanaModulo, enfocarVentanaModulo } from './ventanas.ts';
 import { registrarManejadoresRotor } from '../../equipment/rotor/main/manejadores.ts';
@@ -22,6 +22,8 @@ import { crearProximasMisiones } from '../../catalogue/main/misiones.ts';
 import { FUENTE } from '../../catalogue/common/misiones.ts';
 import { rutaRecursoParcheado } from './recursos.ts';
 import { agregarAlMenu } from './menu.ts';
+import { crearServicioGlobo3d } from '../../tracking/main/globo.ts';
+import { handle } from '../../platform/main/registry.ts';
 
 export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
   const s = store();
@@ -103,6 +105,17 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
       submenu: [{ label: 'Abrir biblioteca de frecuencias…', accelerator: 'CmdOrCtrl+Shift+B', click: () => void abrirBibliotecaSat().catch(() => {}) }],
     },
   ]);
+
+  // Tracking view: the 3D globe window and its feed.
+  const globo = crearServicioGlobo3d({
+    abrirVentanaModulo,
+    ventana: () => ventanas.modulos.ventanaGlobo3d,
+    leerInstantanea: obtenerDatosGlobo3d,
+    leerCatalogo: obtenerCatalogoGlobo3d,
+  });
+  for (const [nombre, fn] of Object.entries(globo.manejadores)) handle(nombre, (arg) => fn(arg));
+  instalarGanchos({ detenerSyncGlobo3d: () => globo.detenerSyncGlobo3d() });
+  agregarAlMenu('Planeta 3D', [{ label: 'Abrir vista 3D de la Tierra…', accelerator: 'CmdOrCtrl+Shift+G', click: () => globo.abrirDesdeMenu() }]);
 
   // Station equipment: the antenna rotor.
   const abrirVentanaRotor = () =>

@@ -144,6 +144,9 @@ export function cablearControles(): void {
     ajustarLayoutPantalla();
   });
   window.addEventListener('resize', () => ajustarLayoutPantalla());
+  en('btnTopGlobo3d', 'click', () => {
+    invocar(PETICIONES.globoAbrir, undefined, 30000).catch((e) => console.warn('[Globo 3D] No se pudo abrir:', (e as Error)?.message ?? e));
+  });
   en('togglePanel', 'click', () => {
     fijarPanelLateral(panelLateralCerrado());
     ganchos.actualizarUiAvisoActualizacion();
