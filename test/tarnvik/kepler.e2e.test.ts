@@ -190,6 +190,21 @@ describe.skipIf(!chromium)('Kepler download', () => {
       expect(await page.evaluate(() => (globalThis as any).descargarKepler())).toBeNull();
       expect(pedidosGrupo(servicios).length).toBe(n + 6);
       expect(await page.$('#velkarinDialogRoot .vd-overlay:not(.vd-saliendo)')).toBeNull();
+
+      // A write the main process refuses: reported, the file there stays, no date stored, no record changed.
+      const ajeno = path.join(tmp('tarnvik-ajeno-'), 'kepler.txt');
+      fs.writeFileSync(ajeno, 'mi archivo\n');
+      main.respuestasSelector.push(ajeno);
+      servidos.amateur = conEpocas(grupoFixture('amateur'), fresco + DIA / 2);
+      const fechas = puente.peticiones.filter((p) => p.nombre === PETICIONES.keplerGuardarFecha).length;
+      const tle1Antes = await tle1De(page, 7530);
+      expect(await page.evaluate(() => (globalThis as any).descargarKepler())).toBeNull();
+      const fallo = await leerYCerrarDialogo(page);
+      expect(fallo.tipo).toBe('error');
+      expect(fallo.mensaje).toBe(`No se pudo guardar el archivo Kepler (${ajeno}): Escritura no permitida: ${ajeno}`);
+      expect(fs.readFileSync(ajeno, 'utf8')).toBe('mi archivo\n');
+      expect(puente.peticiones.filter((p) => p.nombre === PETICIONES.keplerGuardarFecha).length).toBe(fechas);
+      expect(await tle1De(page, 7530)).toBe(tle1Antes);
     } finally {
       await page.close();
       await servicios.cerrar();
