@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { iniciarApp, type AppEnPrueba } from '../harness.ts';
+import { esperarCalculoPases } from '../biblioteca/entorno.ts';
 import { iniciarServidorFeed, lanzamiento, type ServidorFeed } from '../fixtures/lanzamientos/servidor.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 import { PETICIONES_PLATAFORMA } from '../../src/platform/common/bridge.ts';
@@ -102,7 +103,7 @@ describe('library window on the real main process', () => {
 
   it('computes the passes of the Kepler files in its workers; an alarm set on a row is stored, and its removal elsewhere redraws the tab', async () => {
     await pestana(biblioteca, 'pases');
-    await biblioteca.waitForFunction(() => (document.getElementById('estadoPases') as HTMLElement).hidden && document.querySelectorAll('#tablaPases tr').length > 0, { polling: 100, timeout: 30000 });
+    await esperarCalculoPases(biblioteca, 30000);
     const total = await chip(biblioteca, 'pases');
     expect(total).toBeGreaterThan(100);
     expect(await filas(biblioteca, 'tablaPases')).toHaveLength(Math.min(total, 400) + (total > 400 ? 1 : 0));

@@ -2,14 +2,12 @@
 // 400 rows and the footer, the search, alarm round trips through the real alarm host and store
 // (with the changed-list push), a recomputation that overtakes the one before it, context replies
 // out of order, and a failed context request.
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { construirPagina } from '../../../../scripts/build-pages.ts';
-import { instalarPuenteFalso, servirPaginas, type PuenteFalso, type ServidorPaginas } from '../../../../test/fake-bridge.ts';
-import { chromiumDisponible, lanzarChromium, tmp } from '../../../../test/tarnvik/entorno.ts';
+import { abrirBiblioteca, esperarCalculoPases, esperarFilasPases, type BibliotecaAbierta } from '../../../../test/biblioteca/entorno.ts';
+import type { PuenteFalso } from '../../../../test/fake-bridge.ts';
+import { chromiumDisponible, tmp } from '../../../../test/tarnvik/entorno.ts';
 import { conEpoca, conNorad, ISS } from '../../../../test/tarnvik/tle-util.ts';
 import { crearHostAlarmas, type HostAlarmas } from '../../../catalogue/main/alarmas.ts';
 import type { SateliteConTle } from '../../../catalogue/common/alarmas.ts';
@@ -17,7 +15,6 @@ import type { ContextoPases } from '../../../catalogue/common/contexto-pases.ts'
 import { openSettingsStore, type SettingsStore } from '../../../platform/main/store.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
 
-const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const chromium = chromiumDisponible();
 const ESTACION = { modo: 'manual', lat: -33.4489, lon: -70.6693, nombre: 'Santiago', altM: 570, detectadoEn: null, fuente: null, error: null };
 
@@ -32,8 +29,7 @@ function satelites(n: number): SateliteConTle[] {
 }
 const SATS = satelites(250);
 
-let browser: Browser;
-let servidor: ServidorPaginas;
+let abierta: BibliotecaAbierta;
 let page: Page;
 let puente: PuenteFalso;
 let store: SettingsStore;
@@ -41,7 +37,7 @@ let host: HostAlarmas;
 let contexto: () => Promise<ContextoPases> | ContextoPases;
 let retenerWorker = false;
 let pedidosWorker = 0;
-const consola: string[] = [];
+let consola: string[] = [];
 
 const ctx = (satelites: SateliteConTle[]): ContextoPases => ({ estacion: ESTACION as any, satelites, alarmas: host.getAlarmasPases(), generado: new Date().toISOString() });
 const texto = (sel: string) => page.$eval(sel, (e) => (e as HTMLElement).innerText.trim());
@@ -49,32 +45,20 @@ const chip = () => page.$eval('button.pestana[data-tab="pases"] .chip', (e) => N
 const filas = () => page.$$eval('#tablaPases tr', (trs) => trs.map((tr) => [...tr.cells].map((c) => (c as HTMLElement).innerText.trim())));
 const chipsAlarma = () => page.$$eval('#alarmasPases .chip-alarma', (cs) => cs.map((c) => c.firstChild?.textContent ?? ''));
 const alarma = (norad: number) => host.getAlarmasPases().find((a) => a.norad === norad);
-const esperarCalculo = () =>
-  page.waitForFunction(() => (document.getElementById('estadoPases') as HTMLElement).hidden && !!document.querySelector('#tablaPases tr, #vacioPases:not([hidden])'), { polling: 50, timeout: 20000 });
+const esperarCalculo = () => esperarCalculoPases(page);
 async function buscar(q: string): Promise<void> {
   await page.$eval('#buscar', (e, v) => {
     (e as HTMLInputElement).value = v;
     e.dispatchEvent(new Event('input'));
   }, q);
+  await esperarFilasPases(page);
 }
 /** The first row of a satellite. */
 const filaDe = (nombre: string) => `#tablaPases tr[data-norad="${90000 + Number(nombre.slice(4))}"]`;
 
 beforeAll(async () => {
   if (!chromium) return;
-  const dist = tmp('pases-dist-');
-  await construirPagina(AQUI, path.join(dist, 'biblioteca_sat'));
-  servidor = await servirPaginas({
-    dist,
-    raicesApp: [tmp('pases-app-')],
-    retraso: (ruta) => {
-      if (!ruta.endsWith('/pases.worker.js')) return 0;
-      pedidosWorker++;
-      return retenerWorker ? 1000 : 0;
-    },
-  });
-  const userData = tmp('pases-ud-');
-  store = openSettingsStore(path.join(userData, 'config.json'));
+  store = openSettingsStore(path.join(tmp('pases-ud-'), 'config.json'));
   // Set elsewhere with a lead the tab does not offer and its own minimum elevation.
   store.set('alarmas_pases', [{ norad: 90005, nombre: 'SAT-0005', grupo: 'Meteorológicos', tle1: null, tle2: null, minutosAntes: 60, minElev: 20, sonido: 'voz', activa: true, creada: '2026-12-30T10:00:00.000Z' }]);
   host = crearHostAlarmas({
@@ -85,28 +69,23 @@ beforeAll(async () => {
     enviarATodas: (n, v) => void puente?.push(n, v),
   });
   contexto = () => ctx(SATS);
-  browser = await lanzarChromium(tmp('pases-perfil-'));
-  page = await browser.newPage();
-  page.on('console', (m) => consola.push(m.text()));
-  page.on('pageerror', (e) => consola.push(`pageerror: ${(e as Error).message}`));
-  puente = await instalarPuenteFalso(page, {
-    raicesApp: [],
-    userData,
-    origen: servidor.origen,
+  abierta = await abrirBiblioteca({
     manejadores: {
-      [PETICIONES.bibliotecaDatos]: () => ({}),
       [PETICIONES.pasesContexto]: () => contexto(),
       [PETICIONES.alarmasGuardar]: (a) => host.guardarAlarma(a),
       [PETICIONES.alarmasQuitar]: (n) => host.quitarAlarma(n),
     },
+    retraso: (ruta) => {
+      if (!ruta.endsWith('/pases.worker.js')) return 0;
+      pedidosWorker++;
+      return retenerWorker ? 1000 : 0;
+    },
   });
-  await page.goto(`${servidor.origen}/pages/biblioteca_sat/index.html`, { waitUntil: 'load' });
-  await page.waitForFunction(() => !!document.getElementById('cargando')?.hidden, { polling: 50, timeout: 10000 });
+  ({ page, puente, consola } = abierta);
 }, 60000);
 
 afterAll(async () => {
-  await browser?.close();
-  await servidor?.cerrar();
+  await abierta?.cerrar();
 });
 
 describe.skipIf(!chromium)('passes tab', () => {

@@ -19,6 +19,7 @@ import {
   fmtHora,
   leerHorasVentana,
   leerMinElev,
+  MINUTOS_ANTES_OPCIONES,
   opcionesAviso,
   rumboBrujula,
   sonidoDe,
@@ -32,9 +33,10 @@ import { crearCalculadorPases, type CalculadorPases } from './calculo-pases.ts';
 import { $, badge, celda, celdaNum, el, fila, mensaje } from './dom.ts';
 
 /** Lets the status line be drawn before the work starts. */
-export const PAUSA_INICIAL_MS = 30;
-export const DIFERIDO_SELECT_MS = 20;
+const PAUSA_INICIAL_MS = 30;
+const DIFERIDO_SELECT_MS = 20;
 const COLUMNAS = 8;
+const FILAS_POR_TANDA = 25;
 
 export interface PestanaPases {
   cargarPases(forzado: boolean): Promise<void>;
@@ -185,74 +187,120 @@ export function crearPestanaPases(d: DepsPestanaPases): PestanaPases {
 
   // ---- rows ----------------------------------------------------------------------------------------
 
-  function selectAviso(alarma: AlarmaPase | null): HTMLSelectElement {
-    const s = el('select', 'sel-aviso');
-    const { opciones, elegida } = opcionesAviso(alarma);
-    for (const m of opciones) {
-      const o = el('option', '', `${m} min antes`);
-      o.value = String(m);
-      o.selected = m === elegida;
-      s.append(o);
-    }
-    return s;
+  // Every row is a copy of one built row: copying is several times cheaper than building.
+  let plantilla: HTMLTableRowElement | null = null;
+  function plantillaFila(): HTMLTableRowElement {
+    if (plantilla) return plantilla;
+    const sat = el('div');
+    sat.append(el('div', 'nombre'), el('div', 'sub'));
+    const elev = celdaNum('');
+    elev.append(el('span', 'elev'));
+    const boton = el('button', 'btn-alarma');
+    boton.type = 'button';
+    const aviso = el('select', 'sel-aviso');
+    for (const m of MINUTOS_ANTES_OPCIONES) aviso.append(opcion(String(m), `${m} min antes`));
+    const sonido = el('select', 'sel-sonido');
+    sonido.title = 'Aviso a 5°, 10° y 15° de elevación';
+    sonido.append(opcion('voz', '🔊 Voz'), opcion('quindar', '🔔 Timbre'));
+    const control = el('div', 'alarma-fila');
+    control.append(boton, aviso, sonido);
+    plantilla = fila(celda(sat), celdaNum(''), celdaNum(''), elev, celdaNum(''), celdaNum(''), celdaNum(''), celda(control));
+    return plantilla;
   }
 
-  function selectSonido(alarma: AlarmaPase | null): HTMLSelectElement {
-    const s = el('select', 'sel-sonido');
-    s.title = 'Aviso a 5°, 10° y 15° de elevación';
-    const elegido = sonidoDe(alarma);
-    for (const [valor, texto] of [['voz', '🔊 Voz'], ['quindar', '🔔 Timbre']]) {
-      const o = el('option', '', texto);
-      o.value = valor;
-      o.selected = valor === elegido;
-      s.append(o);
-    }
-    return s;
+  function opcion(valor: string, texto: string): HTMLOptionElement {
+    const o = el('option', '', texto);
+    o.value = valor;
+    return o;
+  }
+
+  /** What of the satellite's alarm a row shows; a row is touched only when it changes. */
+  function firmaAlarma(norad: number): string {
+    const activa = alarmaActivaDe(alarmas, norad);
+    const a = activa ?? alarmaDe(alarmas, norad);
+    return a ? `${activa ? 1 : 0}|${a.minutosAntes}|${sonidoDe(a)}` : '';
+  }
+
+  /** The row's button and selects after the satellite's alarm (the stored lead even when not offered). */
+  function ponerAlarmaEnFila(tr: HTMLTableRowElement, norad: number): void {
+    const firma = firmaAlarma(norad);
+    if (tr.dataset.alarma === firma) return;
+    tr.dataset.alarma = firma;
+    const activa = alarmaActivaDe(alarmas, norad);
+    const alarma = activa ?? alarmaDe(alarmas, norad);
+    const boton = tr.querySelector('button.btn-alarma')!;
+    boton.textContent = activa ? '🔔 Alarma activa' : '🔕 Crear alarma';
+    boton.classList.toggle('activa', !!activa);
+    const aviso = tr.querySelector<HTMLSelectElement>('select.sel-aviso')!;
+    const { opciones, elegida } = opcionesAviso(alarma);
+    if ([...aviso.options].map((o) => o.value).join() !== opciones.join()) aviso.replaceChildren(...opciones.map((m) => opcion(String(m), `${m} min antes`)));
+    aviso.value = String(elegida);
+    tr.querySelector<HTMLSelectElement>('select.sel-sonido')!.value = sonidoDe(alarma);
   }
 
   function filaPase(p: PaseCalculado, ahora: number): HTMLTableRowElement {
-    const activa = alarmaActivaDe(alarmas, p.norad);
-    const alarma = activa ?? alarmaDe(alarmas, p.norad);
-    const sat = el('div');
-    sat.append(el('div', 'nombre', p.nombre), el('div', 'sub', p.grupo || '—'));
-    const inicio = celdaNum(fmtHora(p.inicio, ahora));
-    if (p.parcial) inicio.append(' ', badge('en curso', 'en-curso'));
+    const tr = plantillaFila().cloneNode(true) as HTMLTableRowElement;
+    const c = tr.cells;
+    c[0].firstElementChild!.firstElementChild!.textContent = p.nombre;
+    c[0].firstElementChild!.lastElementChild!.textContent = p.grupo || '—';
+    c[1].textContent = fmtHora(p.inicio, ahora);
+    if (p.parcial) c[1].append(' ', badge('en curso', 'en-curso'));
+    c[2].textContent = fmtCuenta(p.inicio - ahora);
     // The class follows the degrees shown, so "15°" never reads as a low pass.
     const grados = Math.round(p.maxElev);
-    const elev = celdaNum('');
-    elev.append(el('span', `elev ${claseElevacion(grados)}`, `${grados}°`));
-    const boton = el('button', activa ? 'btn-alarma activa' : 'btn-alarma', activa ? '🔔 Alarma activa' : '🔕 Crear alarma');
-    boton.type = 'button';
-    const control = el('div', 'alarma-fila');
-    control.append(boton, selectAviso(alarma), selectSonido(alarma));
-    const tr = fila(
-      celda(sat),
-      inicio,
-      celdaNum(fmtCuenta(p.inicio - ahora)),
-      elev,
-      celdaNum(fmtHora(p.fin, ahora)),
-      celdaNum(fmtDuracion(p.fin - p.inicio)),
-      celdaNum(`${rumboBrujula(p.azInicio)} → ${rumboBrujula(p.azFin)}`),
-      celda(control),
-    );
+    const elev = c[3].firstElementChild!;
+    elev.className = `elev ${claseElevacion(grados)}`;
+    elev.textContent = `${grados}°`;
+    c[4].textContent = fmtHora(p.fin, ahora);
+    c[5].textContent = fmtDuracion(p.fin - p.inicio);
+    c[6].textContent = `${rumboBrujula(p.azInicio)} → ${rumboBrujula(p.azFin)}`;
     tr.dataset.norad = String(p.norad);
+    ponerAlarmaEnFila(tr, p.norad);
     paseDeFila.set(tr, p);
     return tr;
   }
 
+  /**
+   * The matching passes, at most 400, drawn a batch per frame: a table row with two selects costs
+   * most of a millisecond to lay out, so 400 at once would hold the page for a third of a second.
+   * The body is marked busy until the last batch; a newer drawing stops an older one.
+   */
+  let genPintado = 0;
   function pintarPases(): void {
+    const gen = ++genPintado;
     const { filas, coinciden } = filtrarPases(pases, d.consulta());
     const ahora = Date.now();
-    const trs = filas.map((p) => filaPase(p, ahora));
-    if (coinciden > filas.length) {
-      const td = el('td', 'pie', textoPiePases(filas.length, coinciden));
-      td.colSpan = COLUMNAS;
-      trs.push(fila(td));
-    }
-    cuerpo.replaceChildren(...trs);
     const chip = document.querySelector('button.pestana[data-tab="pases"] .chip');
     if (chip) chip.textContent = String(pases.length);
     $('vacioPases').hidden = coinciden > 0 || calculando;
+    cuerpo.replaceChildren();
+    let i = 0;
+    const tanda = () => {
+      if (gen !== genPintado) return;
+      const trozo = document.createDocumentFragment();
+      const fin = Math.min(filas.length, i + FILAS_POR_TANDA);
+      for (; i < fin; i++) trozo.append(filaPase(filas[i], ahora));
+      if (i >= filas.length && coinciden > filas.length) {
+        const td = el('td', 'pie', textoPiePases(filas.length, coinciden));
+        td.colSpan = COLUMNAS;
+        trozo.append(fila(td));
+      }
+      cuerpo.append(trozo);
+      if (i < filas.length) {
+        cuerpo.setAttribute('aria-busy', 'true');
+        // Frames do not run in a hidden window: there the batches follow each other.
+        if (document.visibilityState === 'visible') requestAnimationFrame(tanda);
+        else setTimeout(tanda, 0);
+      } else {
+        cuerpo.removeAttribute('aria-busy');
+      }
+    };
+    tanda();
+  }
+
+  /** After an alarm change: the rows drawn keep their place, only their alarm controls follow. */
+  function refrescarAlarmasEnFilas(): void {
+    for (const tr of cuerpo.querySelectorAll<HTMLTableRowElement>('tr[data-norad]')) ponerAlarmaEnFila(tr, Number(tr.dataset.norad));
   }
 
   // ---- alarms --------------------------------------------------------------------------------------
@@ -266,7 +314,7 @@ export function crearPestanaPases(d: DepsPestanaPases): PestanaPases {
       mostrarError(`Error: ${mensaje(err)}`);
       return;
     }
-    pintarPases();
+    refrescarAlarmasEnFilas();
     pintarAlarmasActivas();
   }
 
@@ -341,7 +389,7 @@ export function crearPestanaPases(d: DepsPestanaPases): PestanaPases {
   puente().on(PUSHES.alarmasCambiadas, (lista) => {
     alarmas = registros<AlarmaPase>(lista);
     if (d.esActual()) {
-      pintarPases();
+      refrescarAlarmasEnFilas();
       pintarAlarmasActivas();
     }
   });
