@@ -85,6 +85,16 @@ describe('ventanas, peticiones y pushes', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await invocar(p, 'prueba:acciones-menu')).toBe(11);
     expect(await p.evaluate(() => (globalThis as any).marcaSinRecarga)).toBe(1);
+    // A window opened without the menu bar has none of its accelerators, and still no reload.
+    const id = await invocar(p, 'prueba:abrir-ventana');
+    const sinMenu = (await app.ventanas('prueba')).find((q) => q !== p)!;
+    await sinMenu.waitForFunction((n) => globalThis.velkarin?.windowId === n, { polling: 50 }, id);
+    await sinMenu.evaluate(() => ((globalThis as any).marcaSinRecarga = 1));
+    await sinMenu.keyboard.press('F5');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await invocar(p, 'prueba:acciones-menu')).toBe(11);
+    expect(await sinMenu.evaluate(() => (globalThis as any).marcaSinRecarga)).toBe(1);
+    await sinMenu.close();
   });
 
   it('lets no frame of another origin reach the main process', async () => {

@@ -64,9 +64,9 @@ function montar(opciones: { empaquetado?: boolean; store?: Record<string, unknow
     ahora: () => AHORA,
     zonaHoraria: 'UTC',
   };
-  const { almacen, manejadores } = crearManejadoresKepler(deps);
+  const { almacen, manejadores, abrirCarpetaKepler } = crearManejadoresKepler(deps);
   const pedir = async (nombre: string, arg?: unknown) => manejadores[nombre](arg, { ventanaId: 1 });
-  return { store, dialogos, selector, abiertos, alCambiarKepler, sincronizarBiblioteca, almacen, pedir };
+  return { store, dialogos, selector, abiertos, alCambiarKepler, sincronizarBiblioteca, almacen, pedir, abrirCarpetaKepler };
 }
 
 const empaquetar = (rel: string, texto: string) => {
@@ -253,6 +253,18 @@ describe('file requests', () => {
     expect(ok.abiertos).toEqual([path.join(app, 'kepler')]);
     const falla = montar({ abrir: false });
     expect(await falla.pedir(PETICIONES.keplerAbrirCarpeta)).toBe(false);
+    expect(await falla.abrirCarpetaKepler()).toEqual({ ok: false, dir: path.join(app, 'kepler'), error: `El sistema no pudo abrir la carpeta ${path.join(app, 'kepler')}.` });
+  });
+
+  it('open folder: a file standing where the folder should be is never handed to the opener', async () => {
+    fs.mkdirSync(datos, { recursive: true });
+    const enSuSitio = path.join(datos, 'kepler');
+    fs.writeFileSync(enSuSitio, 'no soy una carpeta');
+    const m = montar({ empaquetado: true });
+    expect(await m.abrirCarpetaKepler()).toEqual({ ok: false, dir: enSuSitio, error: `${enSuSitio} no es una carpeta.` });
+    expect(await m.pedir(PETICIONES.keplerAbrirCarpeta)).toBe(false);
+    expect(m.abiertos).toEqual([]);
+    expect(fs.readFileSync(enSuSitio, 'utf8')).toBe('no soy una carpeta');
   });
 });
 

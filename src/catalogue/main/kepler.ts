@@ -287,7 +287,18 @@ export function dialogoAvisoAntiguedad(dias: number): SolicitudDialogo {
 }
 
 /** The fourteen Kepler requests by name, for registration and for tests. */
-export function crearManejadoresKepler(deps: DepsKepler): { almacen: AlmacenKepler; manejadores: Record<string, ManejadorPeticion> } {
+export interface ResultadoAbrirCarpeta {
+  ok: boolean;
+  dir: string;
+  /** Why it was not opened, for the user. */
+  error?: string;
+}
+
+export function crearManejadoresKepler(deps: DepsKepler): {
+  almacen: AlmacenKepler;
+  manejadores: Record<string, ManejadorPeticion>;
+  abrirCarpetaKepler(): Promise<ResultadoAbrirCarpeta>;
+} {
   const almacen = crearAlmacenKepler(deps);
   const ahora = deps.ahora ?? Date.now;
   const avisarCambio = () => {
@@ -414,22 +425,48 @@ export function crearManejadoresKepler(deps: DepsKepler): { almacen: AlmacenKepl
       return response;
     },
 
-    [PETICIONES.keplerAbrirCarpeta]: async () => {
-      almacen.ensureKeplerDir();
-      const dir = almacen.getKeplerDir();
-      const ok = await deps.abrirRuta(dir);
-      if (!ok) console.warn('[Kepler] No se pudo abrir la carpeta:', dir);
-      return ok;
-    },
+    [PETICIONES.keplerAbrirCarpeta]: async () => (await abrirCarpetaKepler()).ok,
   };
-  return { almacen, manejadores };
+
+  /**
+   * Opens the Kepler folder with the system, only when it is a folder: a file standing at its place
+   * would be opened with whatever program the system has for it.
+   */
+  async function abrirCarpetaKepler(): Promise<ResultadoAbrirCarpeta> {
+    const dir = almacen.getKeplerDir();
+    let fallo = '';
+    try {
+      almacen.ensureKeplerDir();
+    } catch (err) {
+      fallo = (err as Error)?.message ?? String(err);
+    }
+    let tipo: 'carpeta' | 'otro' | 'ninguno' = 'ninguno';
+    try {
+      tipo = fs.statSync(dir).isDirectory() ? 'carpeta' : 'otro';
+    } catch {
+      tipo = 'ninguno';
+    }
+    if (tipo !== 'carpeta') {
+      const error =
+        tipo === 'otro' ? `${dir} no es una carpeta.` : `La carpeta ${dir} no existe y no se pudo crear${fallo ? `: ${fallo}` : '.'}`;
+      console.warn('[Kepler] No se abre la carpeta Kepler:', error);
+      return { ok: false, dir, error };
+    }
+    const ok = await deps.abrirRuta(dir);
+    if (!ok) {
+      console.warn('[Kepler] No se pudo abrir la carpeta:', dir);
+      return { ok: false, dir, error: `El sistema no pudo abrir la carpeta ${dir}.` };
+    }
+    return { ok: true, dir };
+  }
+  return { almacen, manejadores, abrirCarpetaKepler };
 }
 
-/** Registers the Kepler requests; returns the store so start-up can seed the folder. */
-export function registrarManejadoresKepler(deps: DepsKepler): AlmacenKepler {
-  const { almacen, manejadores } = crearManejadoresKepler(deps);
+/** Registers the Kepler requests; returns the store (start-up seeds the folder) and the folder opener. */
+export function registrarManejadoresKepler(deps: DepsKepler): AlmacenKepler & { abrirCarpetaKepler(): Promise<ResultadoAbrirCarpeta> } {
+  const { almacen, manejadores, abrirCarpetaKepler } = crearManejadoresKepler(deps);
   for (const [nombre, fn] of Object.entries(manejadores)) handle(nombre, fn);
-  return almacen;
+  return { ...almacen, abrirCarpetaKepler };
 }
 
 /** The deps of a real run: the platform's pickers, opener and folders. */

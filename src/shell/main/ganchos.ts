@@ -1,6 +1,10 @@
 // Work that other parts of the application hook into the shell's sequences. Each hook has a
 // harmless default until its owner installs the real one at module load.
+import type { ResultadoAbrirCarpeta } from '../../catalogue/main/kepler.ts';
+
 type Fn = () => unknown;
+/** A menu entry's operation; null while no unit offers it, and then its entry is left out. */
+type AccionMenu = (() => unknown) | null;
 
 export const ganchos = {
   /** Ready, step 4, and createWindow step 1: the Kepler folder exists and holds kepler.txt. */
@@ -28,6 +32,26 @@ export const ganchos = {
   detenerPuenteRigctlSdrpp: (() => {}) as Fn,
   stopVelkarinSdrBridge: (() => {}) as Fn,
   cerrarSdrppAlSalir: (() => {}) as Fn,
+  /** SDR#'s program is present in its bundle folder (the menu and the capabilities ask). */
+  sdrExternoInstalado: (() => false) as () => boolean,
+  // The application menu's entries of other units, read once when the menu is built.
+  abrirCarpetaKepler: null as (() => Promise<ResultadoAbrirCarpeta>) | null,
+  abrirConfiguracionRotor: null as AccionMenu,
+  conectarRotorDesdeMenu: null as AccionMenu,
+  desconectarRotorDesdeMenu: null as AccionMenu,
+  abrirManualRotor: null as AccionMenu,
+  abrirSdrppVelkarin: null as AccionMenu,
+  /** The built-in receiver window. */
+  abrirReceptorSdr: null as AccionMenu,
+  abrirGuiaSdrUsuario: null as AccionMenu,
+  /** Development runs: SDR# with the Doppler bridge. */
+  abrirSdrExternoVelkarin: null as AccionMenu,
+  abrirBibliotecaSat: null as AccionMenu,
+  abrirGlobo3d: null as AccionMenu,
+  /** The version check the user asks for (it reports "up to date" too). */
+  buscarActualizacionesManual: null as AccionMenu,
+  /** The data-patch check that offers a pending patch. */
+  buscarParchesManual: null as AccionMenu,
 };
 
 export type Ganchos = typeof ganchos;

@@ -6,7 +6,7 @@ import { CLAVE_VERSION_INSTALADA } from '../common/claves-store.ts';
 import { abrirStore, APP_VERSION, estadoCierre, store, ventanas } from './estado.ts';
 import { correr, ganchos } from './ganchos.ts';
 import { construirMenu } from './menu.ts';
-import { decidirGraficos, prepararCarga, registrarManejadores } from './registro.ts';
+import { decidirGraficos, graficos, mostrarDialogo, prepararCarga, registrarManejadores } from './registro.ts';
 import { traza } from './traza.ts';
 import { versionEsMayor } from './version.ts';
 import { cerrarVentanasSecundarias, createWindow, enfocarVentanaModulo } from './ventanas.ts';
@@ -41,7 +41,13 @@ app.on('ready', () => {
     // Start-up goes on: the Kepler requests report the folder problem when they are used.
     console.warn('[Velkarin] No se pudo preparar la carpeta Kepler:', (err as Error).message);
   }
-  createWindow(construirMenu).catch((err) => console.error('[Velkarin] No se pudieron crear las ventanas:', err));
+  const menu = () =>
+    construirMenu({
+      mostrarDialogo,
+      graficosCompatibilidad: graficos().graficosCompatibilidad,
+      alternarModoGraficoCompatibilidad: () => graficos().alternarModoGraficoCompatibilidad(),
+    });
+  createWindow(menu).catch((err) => console.error('[Velkarin] No se pudieron crear las ventanas:', err));
   correr('iniciarMotorAlarmasPases');
   setImmediate(() => {
     Promise.resolve()

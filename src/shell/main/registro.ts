@@ -14,7 +14,7 @@ import { asegurarConfigStoreLegible } from './config-legible.ts';
 import { crearServicioDialogos, registrarManejadoresDialogos, type ServicioDialogos, type VentanaDialogo } from './dialogos.ts';
 import { APP_VERSION, COMPUERTAS, store, ventanas, ventanaViva } from './estado.ts';
 import { ganchos } from './ganchos.ts';
-import { decidirGraficosAlCargar, registrarManejadoresGraficos } from './graficos.ts';
+import { decidirGraficosAlCargar, registrarManejadoresGraficos, type ServicioGraficos } from './graficos.ts';
 import { direccionServicio, hostsDeServicios } from './servicios.ts';
 import { allowReadRoot } from '../../platform/main/files.ts';
 import { carpetaOverlay, rutaRecursoParcheado } from './recursos.ts';
@@ -55,6 +55,13 @@ export function dialogos(): ServicioDialogos {
 }
 export const mostrarDialogo: MostrarDialogo = (ventanaId, solicitud) => dialogos().mostrarDialogo(ventanaId, solicitud);
 
+let servicioGraficos: ServicioGraficos | null = null;
+/** This run's graphics mode and its change request (the menu's check box). */
+export function graficos(): ServicioGraficos {
+  if (!servicioGraficos) throw new Error('El servicio de modo gráfico no está listo');
+  return servicioGraficos;
+}
+
 /** Settings on disk (the store writes synchronously), Chromium ended, rotor port closed; then a new run. */
 async function reiniciar(): Promise<void> {
   try {
@@ -90,11 +97,11 @@ export function registrarManejadores(): void {
   // Load failures of module windows are reported in the main window (the failed page cannot draw them).
   setErrorCargaModulo((titulo, mensaje) => void dialogos().showAppErrorBox(null, titulo, mensaje));
 
-  registrarManejadoresGraficos({ store: store(), mostrarDialogo, relaunch: reiniciar, graficosCompatibilidad });
+  servicioGraficos = registrarManejadoresGraficos({ store: store(), mostrarDialogo, relaunch: reiniciar, graficosCompatibilidad });
   registrarManejadoresCapacidades({
     compuertas: COMPUERTAS,
     sdrppInstalado: () => ganchos.sdrppInstalado(),
-    sdrExternoInstalado: () => false,
+    sdrExternoInstalado: () => ganchos.sdrExternoInstalado(),
     isOnline,
     version: APP_VERSION,
   });

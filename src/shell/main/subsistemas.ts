@@ -21,7 +21,6 @@ import { crearSincronizacionBiblioteca, registrarManejadoresBiblioteca, type Sin
 import { crearProximasMisiones } from '../../catalogue/main/misiones.ts';
 import { FUENTE } from '../../catalogue/common/misiones.ts';
 import { rutaRecursoParcheado } from './recursos.ts';
-import { agregarAlMenu } from './menu.ts';
 import { crearServicioGlobo3d } from '../../tracking/main/globo.ts';
 import { handle } from '../../platform/main/registry.ts';
 
@@ -54,6 +53,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
   instalarGanchos({
     ensureKeplerDir: () => kepler.ensureKeplerDir(),
     iniciarMotorAlarmasPases: () => alarmas.iniciarMotorAlarmasPases(),
+    abrirCarpetaKepler: () => kepler.abrirCarpetaKepler(),
   });
 
   // The satellite library and its window.
@@ -84,7 +84,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     const w = await abrirVentanaModulo({
       handle: 'ventanaBiblioteca',
       pagina: 'biblioteca_sat',
-      opciones: { width: 1020, height: 720, minWidth: 760, minHeight: 480, title: 'Biblioteca Sat — Velkarin Xelt', menu: true },
+      opciones: { width: 1020, height: 720, minWidth: 760, minHeight: 480, title: 'Biblioteca Sat — Velkarin Xelt' },
       nombreError: 'Biblioteca Sat',
       alEnfocar: sincronizarEnFondo,
     });
@@ -98,13 +98,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     abrirExterno: openExternal,
   });
   // Start-up builds from an empty list: the main window has no satellites yet.
-  instalarGanchos({ sincronizarBibliotecaSat: () => sync.sincronizarBibliotecaSat([]) });
-  agregarAlMenu('Configuración', [
-    {
-      label: 'Biblioteca Sat',
-      submenu: [{ label: 'Abrir biblioteca de frecuencias…', accelerator: 'CmdOrCtrl+Shift+B', click: () => void abrirBibliotecaSat().catch(() => {}) }],
-    },
-  ]);
+  instalarGanchos({ sincronizarBibliotecaSat: () => sync.sincronizarBibliotecaSat([]), abrirBibliotecaSat });
 
   // Tracking view: the 3D globe window and its feed.
   const globo = crearServicioGlobo3d({
@@ -114,8 +108,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     leerCatalogo: obtenerCatalogoGlobo3d,
   });
   for (const [nombre, fn] of Object.entries(globo.manejadores)) handle(nombre, (arg) => fn(arg));
-  instalarGanchos({ detenerSyncGlobo3d: () => globo.detenerSyncGlobo3d() });
-  agregarAlMenu('Planeta 3D', [{ label: 'Abrir vista 3D de la Tierra…', accelerator: 'CmdOrCtrl+Shift+G', click: () => globo.abrirDesdeMenu() }]);
+  instalarGanchos({ detenerSyncGlobo3d: () => globo.detenerSyncGlobo3d(), abrirGlobo3d: () => globo.abrirDesdeMenu() });
 
   // Station equipment: the antenna rotor.
   const abrirVentanaRotor = () =>
@@ -129,20 +122,11 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
   instalarGanchos({
     obtenerConfigRotor: () => rotor.validarConfigAlInicio(),
     rotorDisconnect: () => rotor.rotorDisconnect(),
+    abrirConfiguracionRotor: abrirVentanaRotor,
+    conectarRotorDesdeMenu: () => rotor.conectarRotorDesdeMenu(),
+    desconectarRotorDesdeMenu: () => rotor.desconectarRotorDesdeMenu(),
+    abrirManualRotor: () => rotor.abrirManualRotor(),
   });
-  agregarAlMenu('Configuración', [
-    {
-      label: 'Rotor',
-      submenu: [
-        { label: 'Configuración del rotor…', accelerator: 'CmdOrCtrl+Shift+R', click: () => void abrirVentanaRotor() },
-        { type: 'separator' },
-        { label: 'Conectar al Arduino', accelerator: 'CmdOrCtrl+Shift+C', click: () => void rotor.conectarRotorDesdeMenu() },
-        { label: 'Desconectar', click: () => void rotor.desconectarRotorDesdeMenu() },
-        { label: 'Manual de configuración', click: () => rotor.abrirManualRotor() },
-      ],
-    },
-  ]);
-  agregarAlMenu('Ayuda', [{ label: 'Manual de configuración del rotor', click: () => rotor.abrirManualRotor() }]);
 
   // Station equipment: Doppler, rigctl and SDR++.
   const radio = crearUnidadRadio({
@@ -160,19 +144,5 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
   });
   registrarManejadoresRadio({ unidad: radio, enfocarVentanaPrincipal: () => enfocarVentanaModulo(ventanas.mainWindow) });
   instalarGanchos(ganchosRadio(radio));
-  // The receiver entry exists only where SDR++ is installed.
-  if (radio.sdrpp.sdrppInstalado()) {
-    agregarAlMenu('Configuración', [
-      {
-        label: 'Receptor SDR',
-        submenu: [
-          {
-            label: 'Abrir receptor SDR++ Velkarin…',
-            accelerator: 'CmdOrCtrl+Shift+S',
-            click: () => void radio.sdrpp.abrirSdrppVelkarin().catch(() => {}),
-          },
-        ],
-      },
-    ]);
-  }
+  instalarGanchos({ abrirSdrppVelkarin: () => radio.sdrpp.abrirSdrppVelkarin() });
 }

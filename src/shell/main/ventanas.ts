@@ -71,7 +71,7 @@ export function cerrarVentanasSecundarias(): void {
 export interface OpcionesModulo {
   handle: NombreVentanaModulo;
   pagina: string;
-  opciones: Omit<OpcionesVentana, 'backgroundColor' | 'icon'>;
+  opciones: Omit<OpcionesVentana, 'backgroundColor' | 'icon' | 'menu'>;
   /** Window name for the failed-load dialog ("Biblioteca Sat", ...); none for windows that report nothing. */
   nombreError?: string;
   /** Shown at creation rather than at first paint (the rotor window). */
@@ -116,6 +116,8 @@ async function crearVentanaModulo(o: OpcionesModulo): Promise<AppWindow> {
     show: o.mostrarAlCrear === true,
     backgroundColor: UI_MODULE_BG,
     icon: 'icon.png',
+    // Every module window carries the application menu (hidden until Alt), accelerators included.
+    menu: true,
   });
   ventanas.modulos[o.handle] = w;
   if (!o.sinChrome) applyWindowChrome(w);

@@ -12,7 +12,7 @@ export const NOMBRE_GLOBO3D = 'Planeta 3D';
 export const OPCIONES_GLOBO3D: Omit<OpcionesModulo, 'alCerrar' | 'alEnfocar'> = {
   handle: 'ventanaGlobo3d',
   pagina: 'globo_3d',
-  opciones: { width: 1180, height: 760, minWidth: 900, minHeight: 560, title: TITULO_GLOBO3D, menu: true },
+  opciones: { width: 1180, height: 760, minWidth: 900, minHeight: 560, title: TITULO_GLOBO3D },
   nombreError: NOMBRE_GLOBO3D,
 };
 

@@ -1,6 +1,7 @@
 // Runs in every window before the page's own scripts: installs the frozen bridge to the main
-// process, blocks the browser's own shortcuts, draws the application menu bar (hidden until Alt),
-// and sends links to other origins to the system browser.
+// process, blocks the browser's own shortcuts, draws the application menu bar (hidden until Alt)
+// with its accelerators in the windows that have one, and sends links to other origins to the
+// system browser.
 import type { PuenteVelkarin, OpcionesRed, RespuestaRed } from '../../common/bridge.ts';
 import { ORIGEN_APP, PETICIONES_PLATAFORMA, PUSHES_PLATAFORMA, RUTA_ARCHIVOS, RUTA_RECURSOS } from '../../common/bridge.ts';
 import type { ElementoMenu } from '../../common/menu.ts';
@@ -293,12 +294,15 @@ declare global {
     if (document.body) dibujarMenu();
     else document.addEventListener('DOMContentLoaded', dibujarMenu, { once: true });
   }
-  cargarMenu();
-  bridge.on(PUSHES_PLATAFORMA.menu, (p) => {
-    plantilla = (p as ElementoMenu[]) ?? [];
-    aceleradores = elementosConAcelerador(plantilla);
-    dibujarMenu();
-  });
+  // A window without the menu bar (the splash) has none of its accelerators either.
+  if (cfg.menu) {
+    cargarMenu();
+    bridge.on(PUSHES_PLATAFORMA.menu, (p) => {
+      plantilla = (p as ElementoMenu[]) ?? [];
+      aceleradores = elementosConAcelerador(plantilla);
+      dibujarMenu();
+    });
+  }
   document.addEventListener('mousedown', (e) => {
     if (barraVisible && !(e.target as Element)?.closest?.('#velkarin-menu-host')) mostrarBarra(false);
   });
