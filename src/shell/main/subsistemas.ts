@@ -4,12 +4,20 @@ import { getExtraResourcesPath, getResourcesPath, getUserDataPath, isPackaged } 
 import { registrarManejadoresAlarmas, reiniciarCacheAlarmasPases } from '../../catalogue/main/alarmas.ts';
 import { registrarManejadoresEstacion } from '../../catalogue/main/estacion.ts';
 import { depsKeplerPlataforma, registrarManejadoresKepler } from '../../catalogue/main/kepler.ts';
-import { crearUnidadRadio, ganchosRadio, registrarManejadoresRadio } from '../../equipment/radio/main/manejadores.ts';
+import {
+  crearUnidadRadio,
+  ganchosRadio,
+  registrarManejadoresRadio,
+  registrarManejadoresReceptor,
+} from '../../equipment/radio/main/manejadores.ts';
+import { crearReceptorSdr } from '../../equipment/radio/main/receptor.ts';
+import { crearAperturaReceptor, OPCIONES_VENTANA_RECEPTOR } from '../../equipment/radio/main/receptor-ventana.ts';
+import { crearModuloUsb } from '../../equipment/radio/main/sdr-rtl-usb.ts';
 import { crearLectorPaginaPrincipal } from '../../equipment/radio/main/lector-principal.ts';
 import { plataformaActual } from '../../equipment/radio/main/sdrpp-plataforma.ts';
 import type { MostrarDialogo } from '../common/dialogo.ts';
 import { PUSHES } from '../common/canales.ts';
-import { APP_VERSION, store, ventanas, ventanaViva } from './estado.ts';
+import { APP_VERSION, RTL_SDR_DISPONIBLE, store, ventanas, ventanaViva } from './estado.ts';
 import { instalarGanchos } from './ganchos.ts';
 import { esEquipoRecursosLimitados } from './graficos.ts';
 import { evaluarEnPrincipal } from './pagina-principal.ts';
@@ -87,19 +95,45 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
   });
   registrarManejadoresRadio({ unidad: radio, enfocarVentanaPrincipal: () => enfocarVentanaModulo(ventanas.mainWindow) });
   instalarGanchos(ganchosRadio(radio));
-  // The receiver entry exists only where SDR++ is installed.
+
+  // Station equipment: the built-in RTL-SDR receiver (its window opens only with the developer gate).
+  const receptor = crearReceptorSdr({
+    usb: crearModuloUsb({ carpetaRecursos: getExtraResourcesPath() }),
+    enviarAVentana: (push, valor) => {
+      const w = ventanas.modulos.ventanaSdr;
+      if (ventanaViva(w)) w.send(push, valor);
+    },
+  });
+  const apertura = crearAperturaReceptor({
+    rtlDisponible: RTL_SDR_DISPONIBLE,
+    sdrppInstalado: () => radio.sdrpp.sdrppInstalado(),
+    abrirSdrppVelkarin: () => radio.sdrpp.abrirSdrppVelkarin(),
+    mostrarDialogo,
+    ventanaActual: () => (ventanaViva(ventanas.modulos.ventanaSdr) ? ventanas.modulos.ventanaSdr : null),
+    enfocar: (w) => enfocarVentanaModulo(w as typeof ventanas.mainWindow),
+    crearVentana: (alCerrar) =>
+      abrirVentanaModulo({ handle: 'ventanaSdr', pagina: 'sdr', opciones: OPCIONES_VENTANA_RECEPTOR, nombreError: 'Receptor RTL-SDR', alCerrar }),
+    seguimiento: radio.seguimiento,
+    receptor,
+  });
+  registrarManejadoresReceptor({ receptor, apertura, showItemInFolder });
+  instalarGanchos({ desconectarSdr: (apagar) => receptor.desconectarSdr(apagar) });
+
+  // The receiver entries: SDR++ where it is installed, the built-in receiver with the developer gate.
+  const entradasReceptor = [];
   if (radio.sdrpp.sdrppInstalado()) {
-    agregarAlMenu('Configuración', [
-      {
-        label: 'Receptor SDR',
-        submenu: [
-          {
-            label: 'Abrir receptor SDR++ Velkarin…',
-            accelerator: 'CmdOrCtrl+Shift+S',
-            click: () => void radio.sdrpp.abrirSdrppVelkarin().catch(() => {}),
-          },
-        ],
-      },
-    ]);
+    entradasReceptor.push({
+      label: 'Abrir receptor SDR++ Velkarin…',
+      accelerator: 'CmdOrCtrl+Shift+S',
+      click: () => void radio.sdrpp.abrirSdrppVelkarin().catch(() => {}),
+    });
   }
+  if (RTL_SDR_DISPONIBLE) {
+    entradasReceptor.push({
+      label: 'Receptor RTL integrado (dev)…',
+      ...(radio.sdrpp.sdrppInstalado() ? {} : { accelerator: 'CmdOrCtrl+Shift+S' }),
+      click: () => void apertura.abrirReceptorSdr().catch(() => {}),
+    });
+  }
+  if (entradasReceptor.length) agregarAlMenu('Configuración', [{ label: 'Receptor SDR', submenu: entradasReceptor }]);
 }
