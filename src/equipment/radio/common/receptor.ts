@@ -36,6 +36,14 @@ export interface DispositivoSdr {
 export const TASAS_MUESTREO = [250000, 1024000, 2048000] as const;
 export const TASA_MUESTREO_MAX = 3200000;
 
+/** I/Q bytes per block for a rate: about 1/16 s, a power of two from 16 KiB to 256 KiB. */
+export function bytesPorLectura(sps: number): number {
+  const objetivo = (2 * sps) / 16;
+  let b = 16384;
+  while (b < objetivo && b < 262144) b *= 2;
+  return b;
+}
+
 const entero = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 /** A frequency request from a window: a whole number of Hz that a dongle can tune (with its shift). */

@@ -63,7 +63,7 @@ export function crearAperturaReceptor(deps: DepsAperturaReceptor): AperturaRecep
     });
     w.on('did-finish-load', () => {
       if (w.isDestroyed()) return;
-      // Starts the probe once, so a first connect finds the driver warm; the list itself is the page's.
+      // One device listing at load; its result is not used here (the page asks for its own list).
       void deps.receptor.listarDispositivosSdr().catch(() => {});
       deps.seguimiento.iniciarSeguimientoSdrXelt();
       setTimeout(() => {

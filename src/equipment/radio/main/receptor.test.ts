@@ -76,13 +76,7 @@ const tcp = (puerto: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const esperarQue = async (fn: () => boolean, ms = 3000) => {
-  const limite = Date.now() + ms;
-  while (!fn()) {
-    if (Date.now() > limite) throw new Error('Tiempo agotado');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+const esperarQue = (fn: () => boolean, ms = 3000) => expect.poll(fn, { timeout: ms, interval: 10 }).toBe(true);
 
 describe('rtl_tcp client', () => {
   it('reads a header split 5 + 7, sends the exact set-up, and relays the bytes after the header as the first block', async () => {
@@ -203,6 +197,20 @@ describe('rtl_tcp client', () => {
     const bloques = b.iq();
     for (const x of bloques) expect(x.length % 2).toBe(0);
     expect(bloques.flatMap((x) => [...x])).toEqual(enviados.slice(0, 18));
+  });
+
+  it('gathers network chunks into blocks of about 1/16 s; the rest follows within 40 ms', async () => {
+    const s = await servidor();
+    const b = banco();
+    await b.receptor.conectarSdr(tcp(s.puerto, { sampleRate: 2048000 }));
+    const total = 150 * 4096 + 2;
+    const datos = Uint8Array.from({ length: total }, (_, i) => (i * 13) & 0xff);
+    for (let p = 0; p < total; p += 4096) await s.enviar(datos.subarray(p, Math.min(total, p + 4096)));
+    await esperarQue(() => b.iq().reduce((n, x) => n + x.length, 0) === total);
+    const tamanos = b.iq().map((x) => x.length);
+    expect(tamanos.length).toBeLessThan(6);
+    for (const t of tamanos.slice(0, -1)) expect(t).toBeGreaterThanOrEqual(262144);
+    expect(Buffer.concat(b.iq()).equals(Buffer.from(datos))).toBe(true);
   });
 
   it('ends the previous connection before a new one', async () => {

@@ -3,6 +3,7 @@
 import net from 'node:net';
 import { PETICIONES, PUSHES, type NombrePush } from '../../../shell/common/canales.ts';
 import {
+  bytesPorLectura,
   validarFrecuenciaHz,
   validarIndiceGanancia,
   validarOpcionesConexion,
@@ -33,6 +34,8 @@ export const REINTENTO_USB_MS = 600;
 export const TEXTO_RTL_TCP_SIN_RESPUESTA = 'No responde rtl_tcp. Conecte el RTL-SDR e inicie:\nrtl_tcp -a 127.0.0.1 -p 1234';
 /** A disconnect never holds a quit longer than this. */
 const ESPERA_DESCONEXION_MS = 5000;
+/** rtl_tcp bytes wait at most this long to be pushed with the ones that follow. */
+export const ESPERA_GRUPO_TCP_MS = 40;
 
 export interface DepsReceptorSdr {
   usb: ModuloUsbSdr;
@@ -40,6 +43,8 @@ export interface DepsReceptorSdr {
   enviarAVentana(push: NombrePush, valor?: unknown): void;
   esperaCabeceraMs?: number;
   reintentoMs?: number;
+  /** 0 pushes every rtl_tcp chunk as it comes (benchmarks compare the two). */
+  esperaGrupoTcpMs?: number;
 }
 
 export interface ReceptorSdr {
@@ -76,11 +81,32 @@ export function crearReceptorSdr(deps: DepsReceptorSdr): ReceptorSdr {
   let cancelarIntento: ((e: Error) => void) | null = null;
   /** Bumped by each connect: a superseded attempt leaves the newer one alone. */
   let generacion = 0;
+  /**
+   * rtl_tcp chunks (64 KiB at most, often less) gathered into blocks of about 1/16 s, as the USB
+   * reads are: at 2.048 MS/s that is a quarter of the pushes, and the window's four-block queue
+   * then holds a quarter of a second rather than a few frames.
+   */
+  const grupo = { trozos: [] as Uint8Array[], bytes: 0, objetivo: bytesPorLectura(1024000), temporizador: null as NodeJS.Timeout | null };
+  const esperaGrupo = deps.esperaGrupoTcpMs ?? ESPERA_GRUPO_TCP_MS;
+
+  function soltarGrupo(): void {
+    if (grupo.temporizador) clearTimeout(grupo.temporizador);
+    grupo.temporizador = null;
+    if (!grupo.bytes) return;
+    const bloque = grupo.trozos.length === 1 ? grupo.trozos[0] : Buffer.concat(grupo.trozos, grupo.bytes);
+    grupo.trozos = [];
+    grupo.bytes = 0;
+    deps.enviarAVentana(PUSHES.sdrIq, bloque);
+  }
 
   function resetSdrRxState(): void {
     sdrRxBuffer = Buffer.alloc(0);
     sdrHeaderDone = false;
     alineador.reiniciar();
+    if (grupo.temporizador) clearTimeout(grupo.temporizador);
+    grupo.temporizador = null;
+    grupo.trozos = [];
+    grupo.bytes = 0;
   }
 
   function enviarComandoRtlTcp(op: number, valor: number): void {
@@ -91,6 +117,20 @@ export function crearReceptorSdr(deps: DepsReceptorSdr): ReceptorSdr {
   function reenviarIQRtlSdr(bloque: Uint8Array): void {
     const pares = alineador.alinear(bloque);
     if (pares) deps.enviarAVentana(PUSHES.sdrIq, pares);
+  }
+
+  function reenviarTcp(trozo: Uint8Array): void {
+    const pares = alineador.alinear(trozo);
+    if (!pares) return;
+    if (esperaGrupo <= 0) {
+      deps.enviarAVentana(PUSHES.sdrIq, pares);
+      return;
+    }
+    // the socket reuses nothing it has handed out, so the chunks are kept as they are
+    grupo.trozos.push(pares);
+    grupo.bytes += pares.length;
+    if (grupo.bytes >= grupo.objetivo) soltarGrupo();
+    else if (!grupo.temporizador) grupo.temporizador = setTimeout(soltarGrupo, esperaGrupo);
   }
 
   function soltarSocket(): void {
@@ -152,7 +192,7 @@ export function crearReceptorSdr(deps: DepsReceptorSdr): ReceptorSdr {
       s.on('data', (trozo: Buffer) => {
         if (sdrSocket !== s) return;
         if (sdrHeaderDone) {
-          reenviarIQRtlSdr(trozo);
+          reenviarTcp(trozo);
           return;
         }
         sdrRxBuffer = sdrRxBuffer.length ? Buffer.concat([sdrRxBuffer, trozo]) : trozo;
@@ -168,6 +208,7 @@ export function crearReceptorSdr(deps: DepsReceptorSdr): ReceptorSdr {
         }
         sdrGainCount = Math.max(1, cabecera.gainCount);
         sdrHeaderDone = true;
+        grupo.objetivo = bytesPorLectura(o.sampleRate);
         agcTcp = o.agc;
         indiceTcp = limitarIndiceGanancia(o.gainIndex, sdrGainCount);
         for (const c of comandosConfiguracion({ ...o, gainIndex: indiceTcp }, sdrGainCount)) s.write(c);
@@ -183,12 +224,14 @@ export function crearReceptorSdr(deps: DepsReceptorSdr): ReceptorSdr {
           if (cancelarIntento === fallar) cancelarIntento = null;
           resolve(info);
         }
-        if (resto.length) reenviarIQRtlSdr(resto);
+        if (resto.length) reenviarTcp(resto);
       });
       s.on('error', (err) => fallar(new Error(`rtl_tcp en ${host}:${port}: ${err.message}`)));
       s.on('close', () => {
         if (sdrSocket !== s) return;
         const viva = sdrHeaderDone;
+        // what came before the end still reaches the window
+        if (viva) soltarGrupo();
         terminarFuente();
         if (viva) deps.enviarAVentana(PUSHES.sdrDesconectado);
         else fallar(new Error(`rtl_tcp en ${host}:${port} cerró la conexión antes de enviar su cabecera.`));
@@ -264,7 +307,14 @@ export function crearReceptorSdr(deps: DepsReceptorSdr): ReceptorSdr {
       if (!on) enviarComandoRtlTcp(RTL_TCP_OP.gananciaIndice, indiceTcp);
     },
   );
-  const fijarTasaMuestreo = ajuste(validarTasaMuestreo, (sps) => usb.setSampleRate(sps), (sps) => enviarComandoRtlTcp(RTL_TCP_OP.tasaMuestreo, sps));
+  const fijarTasaMuestreo = ajuste(
+    validarTasaMuestreo,
+    (sps) => usb.setSampleRate(sps),
+    (sps) => {
+      grupo.objetivo = bytesPorLectura(sps);
+      enviarComandoRtlTcp(RTL_TCP_OP.tasaMuestreo, sps);
+    },
+  );
 
   const listarDispositivosSdr = () => usb.listDevices();
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { DispositivoSdr, OpcionesConexionSdr } from '../common/receptor.ts';
+import { bytesPorLectura, type DispositivoSdr, type OpcionesConexionSdr } from '../common/receptor.ts';
 import { nombreTuner } from '../common/rtl-tcp.ts';
 
 /** The dongle record of a USB connect. */
@@ -40,14 +40,6 @@ export function candidatosLibrtlsdr(carpetaRecursos?: string | null): string[] {
     ? ['librtlsdr.so.0', 'librtlsdr.so'].map((n) => path.join(carpetaRecursos, 'librtlsdr', n)).filter((p) => fs.existsSync(p))
     : [];
   return [...propios, 'librtlsdr.so.0', 'librtlsdr.so'];
-}
-
-/** Bytes per read for a rate: about 1/16 s, in whole 16 KiB units, from 16 KiB to 256 KiB. */
-export function bytesPorLectura(sps: number): number {
-  const objetivo = (2 * sps) / 16;
-  let b = 16384;
-  while (b < objetivo && b < 262144) b *= 2;
-  return b;
 }
 
 type Koffi = typeof import('koffi');
@@ -144,7 +136,9 @@ export function crearDriverRtl(opciones: { carpetaRecursos?: string | null } = {
 
   function fijarGananciaIndice(l: Libreria, indice: number): boolean {
     ultimoIndice = indice;
-    if (!dongle || !dev || agcActivo) return !!dongle;
+    if (!dongle || !dev) return false;
+    // kept for when automatic gain goes off again
+    if (agcActivo) return true;
     if (!dongle.gains.length) return false;
     const i = Math.min(Math.max(0, Math.trunc(indice)), dongle.gains.length - 1);
     return l.set_tuner_gain(dev, dongle.gains[i]) === 0;
@@ -215,8 +209,8 @@ export function crearDriverRtl(opciones: { carpetaRecursos?: string | null } = {
           sampleRate: o.sampleRate,
         };
         ultimoIndice = o.gainIndex ?? 0;
+        // manual gain gets its index set there; automatic gain gets none
         fijarAgc(l, o.agc === true);
-        if (!o.agc) fijarGananciaIndice(l, ultimoIndice);
         if (l.reset_buffer(dev) < 0) throw new Error('No se pudo vaciar el búfer del RTL-SDR');
         return { ...dongle, gains: [...dongle.gains] };
       } catch (err) {

@@ -3,7 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { bytesPorLectura, candidatosLibrtlsdr } from './sdr-rtl-lib.ts';
+import { bytesPorLectura } from '../common/receptor.ts';
+import { candidatosLibrtlsdr } from './sdr-rtl-lib.ts';
 import { MENSAJE_HACKRF_PREPARACION } from './sdr-hackrf-lib.ts';
 import { cargadorTs, crearModuloUsb } from './sdr-rtl-usb.ts';
 

@@ -119,9 +119,8 @@ export function ColormapController(): Colormap {
 // ---------------------------------------------------------------------------------------------
 // Spectrum and waterfall
 
-/** Bins to pixel columns: the strongest bin of each column. */
-function columnas(pot: Float32Array, ancho: number, destino: Float32Array): Float32Array {
-  const n = pot.length;
+/** The first `n` bins to pixel columns: the strongest bin of each column. */
+function columnas(pot: Float32Array, n: number, ancho: number, destino: Float32Array): Float32Array {
   for (let x = 0; x < ancho; x++) {
     const a = Math.floor((x * n) / ancho);
     const b = Math.max(a + 1, Math.floor(((x + 1) * n) / ancho));
@@ -150,7 +149,6 @@ export function SpectrumView(canvas: HTMLCanvasElement, fftSize: number, colorma
   const ctx = canvas.getContext('2d')!;
   let info: InfoRf = { centroHz: 435312000, spanHz: 1024000 };
   let cols = new Float32Array(0);
-  void fftSize;
   return {
     resize(ancho, alto) {
       canvas.width = Math.max(1, Math.round(ancho));
@@ -195,7 +193,7 @@ export function SpectrumView(canvas: HTMLCanvasElement, fftSize: number, colorma
         ctx.fillText(t, Math.min(w - ctx.measureText(t).width - 2, Math.max(2, x - 18)), h - 3);
       }
       // the trace, filled below in the colour map's top colour
-      columnas(pot, w, cols);
+      columnas(pot, Math.min(fftSize, pot.length), w, cols);
       const grad = ctx.createLinearGradient(0, 0, 0, h);
       const t = colormap.tabla;
       grad.addColorStop(0, `rgba(${t[3 * 230]}, ${t[3 * 230 + 1]}, ${t[3 * 230 + 2]}, 0.55)`);
@@ -245,7 +243,6 @@ export function WaterfallView(canvas: HTMLCanvasElement, fftSize: number, colorm
   let info: InfoRf = { centroHz: 435312000, spanHz: 1024000 };
   let linea: ImageData | null = null;
   let cols = new Float32Array(0);
-  void fftSize;
   return {
     resize(ancho, alto) {
       const w = Math.max(1, Math.round(ancho));
@@ -276,7 +273,7 @@ export function WaterfallView(canvas: HTMLCanvasElement, fftSize: number, colorm
         linea = ctx.createImageData(w, 1);
         cols = new Float32Array(w);
       }
-      columnas(pot, w, cols);
+      columnas(pot, Math.min(fftSize, pot.length), w, cols);
       const d = linea.data;
       const t = colormap.tabla;
       for (let x = 0; x < w; x++) {
