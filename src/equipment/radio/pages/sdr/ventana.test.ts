@@ -160,11 +160,11 @@ describe('receiver window', () => {
     expect(enPortadora[0]).toBeGreaterThan(180);
     expect(enPortadora[2]).toBeLessThan(100);
     expect(enRuido[2]).toBeGreaterThan(enRuido[0] + 100);
-    // spectrum: the trace climbs far higher at the carrier than over the noise
+    // spectrum: the trace (and the fill below it) starts far higher at the carrier than over the noise
     const alturaTraza = (x: number) => {
       for (let y = Math.round(caja.espectro.y); y < caja.espectro.y + caja.espectro.h - 14; y++) {
         const [r, g, b] = pixel(x, y);
-        if (g > 200 && b > 200 && r > 80) return y;
+        if (r + g + b > 200) return y;
       }
       return Infinity;
     };
