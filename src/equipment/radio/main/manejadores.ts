@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import { handle } from '../../../platform/main/registry.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
+import { carpetaOverlayParches, crearRutaRecurso } from '../../../shell/main/recursos.ts';
 import type { MostrarDialogo } from '../../../shell/common/dialogo.ts';
 import type { EstadoSdrExterno, ResolvedorFrecuencias } from '../common/doppler.ts';
 import { RESOLVEDOR_APP } from '../common/resolvedor.ts';
@@ -34,7 +35,7 @@ export interface DepsUnidadRadio {
   resolvedor?: ResolvedorFrecuencias;
   /** getResourcesPath(): shipped `satelites.json` and the SDR++ overlay. */
   carpetaApp: string;
-  /** getUserDataPath(). */
+  /** getUserDataPath(): the data-patch overlay among others. */
   carpetaUsuario: string;
   /** Resources folder of a packaged installation (`sdrpp-bundle`). */
   carpetaRecursos: string;
@@ -71,6 +72,8 @@ export function crearUnidadRadio(deps: DepsUnidadRadio): UnidadRadio {
     lector: deps.lector,
     resolvedor: deps.resolvedor ?? RESOLVEDOR_APP,
     carpetaApp: deps.carpetaApp,
+    // the database the main window reads: a data patch's copy first
+    rutaRecurso: crearRutaRecurso(deps.carpetaApp, carpetaOverlayParches(deps.carpetaUsuario)),
     ahora: deps.ahora,
   });
   const obtenerEstadoSdrExterno = () => fuente.obtenerEstadoSdrExterno();
