@@ -12,6 +12,7 @@ import { iniciarApp, tmpDir, type AppEnPrueba } from '../../../../../test/harnes
 import { arrancarRtlTcpFalso, generadorFm, type RtlTcpFalso } from '../../../../../test/peers/rtl-tcp.ts';
 import { PETICIONES_PLATAFORMA } from '../../../../platform/common/bridge.ts';
 import { PETICIONES, PUSHES } from '../../../../shell/common/canales.ts';
+import { NORAD_LUNA } from '../../../../tracking/common/nombres.ts';
 
 const ZONA = 'Asia/Kolkata';
 const PORTADORA = 435.3e6;
@@ -78,7 +79,15 @@ beforeAll(async () => {
   });
   principal = await app.ventana('tarnvik', 30000);
   await principal.waitForFunction(() => !!globalThis.velkarin, { polling: 100, timeout: 20000 });
-}, 60000);
+  // The main window selects a satellite of its own at start, and the receiver would follow its
+  // downlink: the Moon, selected instead, gives an inactive tracking state.
+  await principal.waitForFunction(
+    `globalThis.estadoArranqueTarnvik?.vistaInicial && globalThis.satelites?.some((s) => s.norad === ${NORAD_LUNA} && s.marcador)`,
+    { polling: 200, timeout: 30000 },
+  );
+  await principal.evaluate(`globalThis.satelites.find((s) => s.norad === ${NORAD_LUNA}).marcador.fire('click')`);
+  await principal.waitForFunction(`globalThis.satSeleccionado?.norad === ${NORAD_LUNA}`, { polling: 100, timeout: 5000 });
+}, 90000);
 
 afterAll(async () => {
   await app?.cerrar();
@@ -96,6 +105,9 @@ describe('receiver window', () => {
     await pausa(300);
     expect(await app.ventanas('sdr')).toHaveLength(1);
     expect(await p.title()).toBe('Velkarin SDR — Receptor');
+    // the tracking feed reaches the window, and with the Moon selected it moves nothing
+    await pausa(1200);
+    expect(await estado()).toMatchObject({ xeltActivo: false, ultimoXeltMhz: null, freqUsuarioHz: 435300000 });
     const plantilla = await principal.evaluate((n) => globalThis.velkarin!.invoke<any[]>(n), PETICIONES_PLATAFORMA.menuPlantilla);
     const receptor = plantilla.flatMap((m: any) => m.submenu ?? []).find((i: any) => i.label === 'Receptor SDR');
     expect(receptor.submenu.map((i: any) => [i.label, i.accelerator])).toEqual([['Receptor RTL integrado (dev)…', 'CmdOrCtrl+Shift+S']]);
