@@ -173,12 +173,16 @@ describe('receiver window', () => {
     expect(enPortadora[2]).toBeLessThan(100);
     expect(enRuido[2]).toBeGreaterThan(enRuido[0] + 100);
     // spectrum: the trace (and the fill below it) starts far higher at the carrier than over the noise
+    // (over seven columns: a one-pixel line drawn steeply covers some pixels only in part)
     const alturaTraza = (x: number) => {
-      for (let y = Math.round(caja.espectro.y); y < caja.espectro.y + caja.espectro.h - 14; y++) {
-        const [r, g, b] = pixel(x, y);
-        if (r + g + b > 200) return y;
+      let arriba = Infinity;
+      for (let dx = -3; dx <= 3; dx++) {
+        for (let y = Math.round(caja.espectro.y); y < Math.min(arriba, caja.espectro.y + caja.espectro.h - 14); y++) {
+          const [r, g, b] = pixel(x + dx, y);
+          if (r + g + b > 200) arriba = y;
+        }
       }
-      return Infinity;
+      return arriba;
     };
     expect(alturaTraza(xPortadora(caja.espectro))).toBeLessThan(alturaTraza(Math.round(caja.espectro.x + caja.espectro.w * 0.15)) - 40);
   }, 30000);
@@ -279,13 +283,33 @@ describe('receiver window', () => {
     // from the field's 435.310 on the 12.5 kHz grid: first 435.325, five steps up 435.375
     expect(frecuencias().slice(n0)).toEqual([435325000 + 12000, 435375000 + 12000]);
     expect(await p.$eval('#frecuencia', (e) => (e as HTMLInputElement).value)).toBe('435.375');
+    // with Shift, a fifth of a step (2.5 kHz), not undone by the step grid
+    await p.$eval('#perilla', (e) => e.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, shiftKey: true, cancelable: true })));
+    await hasta(() => frecuencias().length === n0 + 3, 5000, 'el paso fino');
+    expect(frecuencias().at(-1)).toBe(435377500 + 12000);
     // typed frequencies outside the band are ignored
     for (const v of ['1766.001', '23.999']) {
       await p.$eval('#frecuencia', (e, x) => ((e as HTMLInputElement).value = x), v);
       await p.click('#aplicar');
     }
     await pausa(300);
-    expect(frecuencias()).toHaveLength(n0 + 2);
+    expect(frecuencias()).toHaveLength(n0 + 3);
+  }, 20000);
+
+  it('goes on with the blocks while the window is minimised and paints no frames', async () => {
+    // headless pages are never hidden: a minimised window is played by the page itself
+    await p.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      (globalThis as any).__rafReal = window.requestAnimationFrame;
+      window.requestAnimationFrame = () => 0;
+    });
+    const antes = (await estado()).bloquesProcesados;
+    await empujar(PUSHES.sdrIq, { __b64: Buffer.alloc(8192, 128).toString('base64') });
+    await hasta(async () => (await estado()).bloquesProcesados === antes + 1, 5000, 'el bloque sin fotogramas');
+    await p.evaluate(() => {
+      delete (document as any).hidden;
+      window.requestAnimationFrame = (globalThis as any).__rafReal;
+    });
   }, 20000);
 
   it('shows an unexpected disconnect when the server goes away, and closing the window ends the source', async () => {
