@@ -71,10 +71,14 @@ describe.skipIf(!hayChromium)('favourites, search and map rule', () => {
     expect(await page.evaluate(() => [document.getElementById('nombre')!.textContent, (document.getElementById('buscarSat') as HTMLInputElement).value, (document.getElementById('busquedaResultados') as HTMLElement).hidden])).toEqual(['NOAA 20 (JPSS-1)', '', true]);
     // NOAA 20 now, AO-7; the ISS, no longer selected, is not a member of the group, favourite or not
     expect(await enMapa(page)).toBe(2);
-    await page.waitForFunction(() => (window as any).__habladas.length >= 2);
-    const dichas = (await p.habladas()).map((h) => h.texto);
+    // a proximity warning may come in between, depending on where the satellites stand today
+    const anuncios = async () => (await p.habladas()).map((h) => h.texto).filter((t) => !t.startsWith('Atención.'));
+    await page.waitForFunction(() => (window as any).__habladas.filter((h: any) => !h.texto.startsWith('Atención.')).length >= 2);
+    const dichas = await anuncios();
     expect(dichas[0]).toBe('Satélite seleccionado NOAA 20 (JPSS-1)');
-    expect(dichas[1]).toMatch(/^Lanzado el 20 de noviembre de 1998\. Misión activa desde hace 28 años y \d+ (mes|meses)\.$/);
+    const hoy = new Date();
+    const anios = hoy.getUTCFullYear() - 1998 - (hoy.getUTCMonth() < 10 || (hoy.getUTCMonth() === 10 && hoy.getUTCDate() < 20) ? 1 : 0);
+    expect(dichas[1]).toMatch(new RegExp(`^Lanzado el 20 de noviembre de 1998\\. Misión activa desde hace ${anios} años(?: y \\d+ (?:mes|meses))?\\.$`));
 
     // a text that identifies one name selects it as soon as it stands in the box (pasted here:
     // typed letter by letter, a shorter text may already identify another one)
