@@ -64,8 +64,9 @@ export function cablearControles(): void {
     estado.alertaSonidoActiva = !estado.alertaSonidoActiva;
     ganchos.actualizarUiAlertas();
     guardarPreferencias();
-    if (estado.alertaSonidoActiva) ganchos.previsualizarTonoQuindar();
-    else ganchos.detenerTonoQuindar();
+    if (!estado.alertaSonidoActiva) ganchos.detenerTonoQuindar();
+    else if (ganchos.alertaProximidadActiva()) ganchos.iniciarSecuenciaQuindar();
+    else ganchos.previsualizarTonoQuindar();
   });
   en('vozGenero', 'change', (ev) => {
     estado.vozGenero = (ev.target as HTMLSelectElement).value === 'hombre' ? 'hombre' : 'mujer';
@@ -104,15 +105,12 @@ export function cablearControles(): void {
     const objetivo = ev.target as HTMLElement;
     const li = objetivo.closest('li') as HTMLElement | null;
     if (!li) return;
-    if (objetivo.closest('.fila-sat-quitar')) {
-      ganchos.quitarFavoritoIndividual(Number(li.dataset.norad), li.dataset.grupo ?? '');
+    const quitar = objetivo.closest('.fila-sat-quitar') as HTMLElement | null;
+    if (quitar) {
+      ganchos.quitarFavoritoIndividual(li.dataset.norad ?? '', li.dataset.grupo ?? '', quitar.dataset.entrada);
       return;
     }
     const sat = satDeFila(li);
-    if (sat) ganchos.seleccionarSatelite(sat);
-  });
-  en('listaGrupoSats', 'click', (ev) => {
-    const sat = satDeFila((ev.target as HTMLElement).closest('li'));
     if (sat) ganchos.seleccionarSatelite(sat);
   });
   en('listaSat', 'change', (ev) => {

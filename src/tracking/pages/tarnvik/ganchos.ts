@@ -64,11 +64,17 @@ export const ganchos = {
   moverHuella: nada as (lat: number, lon: number) => void,
   reiniciarEstadoAlertasProximidad: nada as () => void,
   iniciarSecuenciaQuindar: nada as () => void,
+  /** One Quindar beep, whatever the Quindar toggle says (pass and elevation alarms, the preview). */
+  reproducirPitidoQuindar: nada as () => void,
+  /** A proximity alert is running (a satellite's footprint covers the station). */
+  alertaProximidadActiva: (() => false) as () => boolean,
   previsualizarTonoQuindar: nada as () => void,
   detenerTonoQuindar: nada as () => void,
   actualizarUiAlertas: nada as () => void,
   borrarTodosFavoritos: nada as () => void,
-  quitarFavoritoIndividual: nada as (norad: number, grupo: string) => void,
+  /** The remove button of a favourites row (its number, its group and the entry as stored). */
+  quitarFavoritoIndividual: nada as (norad: number | string, grupo: string, entrada?: string) => void,
+  restaurarSeleccionOverlaysTrasRechazo: nada as (rechazado: SateliteSeguido) => void,
   confirmarFavoritoBusqueda: nada as (agregar: boolean, opciones?: { auto?: boolean }) => void,
   manejarBusquedaTecla: nada as (ev: KeyboardEvent) => void,
   manejarBusquedaFoco: nada as () => void,
