@@ -214,6 +214,18 @@ describe.skipIf(!chromium)('language switch', () => {
       await dormir(300);
       expect(guardados).toHaveLength(APP_LOCALE_IDS.length);
       expect(a.consola.filter((l) => l.startsWith('pageerror') || l.includes('[Idioma]'))).toEqual([]);
+
+      // A switch that cannot be applied (an element refuses its text) is undone and not saved.
+      const r = await page.evaluate(async (tablas: Record<string, Record<string, string>>) => {
+        const roto = document.getElementById('configTitulo')!;
+        Object.defineProperty(roto, 'textContent', { configurable: true, get: () => 'x', set: () => { throw new Error('sin texto'); } });
+        (document.querySelector('#langGrid .lang-opt[data-locale="de"]') as HTMLElement).click();
+        await new Promise((res) => setTimeout(res, 300));
+        const mezcla = Array.from(document.querySelectorAll('[data-i18n]')).filter((el) => el !== roto && el.textContent !== tablas.es[el.getAttribute('data-i18n')!]);
+        return { lang: document.documentElement.lang, mezcla: mezcla.map((el) => el.getAttribute('data-i18n')), marcado: (document.querySelector('#langGrid .lang-opt[aria-checked="true"]') as HTMLElement).dataset.locale };
+      }, MESSAGES as any);
+      expect(r).toEqual({ lang: 'es', mezcla: [], marcado: 'es' });
+      expect(guardados).toHaveLength(APP_LOCALE_IDS.length);
     } finally {
       await page.close();
     }

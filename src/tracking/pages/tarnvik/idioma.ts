@@ -39,13 +39,12 @@ export function construirSelectorIdiomas(): void {
     b.setAttribute('role', 'radio');
     b.dataset.locale = l.id;
     b.lang = l.htmlLang;
-    const bandera = document.createElement('span');
-    bandera.className = 'lang-bandera';
-    bandera.textContent = l.flag;
-    const nombre = document.createElement('span');
-    nombre.className = 'lang-nombre';
-    nombre.textContent = l.label;
-    b.append(bandera, nombre);
+    for (const [clase, texto] of [['lang-bandera', l.flag], ['lang-nombre', l.label]]) {
+      const parte = document.createElement('span');
+      parte.className = clase;
+      parte.textContent = texto;
+      b.append(parte);
+    }
     b.addEventListener('click', () => void cambiarIdioma(l.id));
     grid.appendChild(b);
   }

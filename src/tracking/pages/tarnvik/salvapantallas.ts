@@ -29,6 +29,18 @@ function remedirMapa(): void {
   }, REMEDIR_MAPA_MS);
 }
 
+/** The window in or out of the screensaver state, with its exit hint. */
+function mostrarEstado(mostrando: boolean): void {
+  estado.screensaverEnCurso = mostrando;
+  document.body.classList.toggle(CLASE_SALVAPANTALLAS, mostrando);
+  const hint = $('screensaverHint');
+  if (hint) {
+    hint.hidden = !mostrando;
+    hint.classList.toggle('oculto', !mostrando);
+  }
+  remedirMapa();
+}
+
 const reloj = crearSalvapantallas({
   activo: () => estado.screensaverActivo,
   minutos: () => estado.screensaverMinutos,
@@ -40,26 +52,10 @@ const reloj = crearSalvapantallas({
     !visible('busquedaFavoritoOverlay') &&
     !visible('avisoMensajeOverlay') &&
     !dialogoAbierto(),
-  mostrar: () => {
-    estado.screensaverEnCurso = true;
-    document.body.classList.add(CLASE_SALVAPANTALLAS);
-    const hint = $('screensaverHint');
-    if (hint) {
-      hint.hidden = false;
-      hint.classList.remove('oculto');
-    }
-    remedirMapa();
-  },
+  mostrar: () => mostrarEstado(true),
   ocultar: () => {
-    estado.screensaverEnCurso = false;
     estado.ultimaActividadUsuario = Date.now();
-    document.body.classList.remove(CLASE_SALVAPANTALLAS);
-    const hint = $('screensaverHint');
-    if (hint) {
-      hint.hidden = true;
-      hint.classList.add('oculto');
-    }
-    remedirMapa();
+    mostrarEstado(false);
   },
 });
 
