@@ -63,7 +63,8 @@ describe('start-up sequence', () => {
       expect(trasRecarga.get('principal-cargada')).toHaveLength(1);
       expect(trasRecarga.get('actualizacion-push')).toHaveLength(4);
       expect(trasRecarga.get('comprobar-parches')).toHaveLength(1);
-      expect(await principal.title()).not.toContain('v1.0.9');
+      // the title with the version comes back from the page's own start (its configuration panel)
+      await expect.poll(() => principal.title(), { timeout: 10000 }).toBe('Velkarin Xelt v1.0.9');
       await principal.close();
       expect(await app.fin).toBe(0);
     } finally {

@@ -35,6 +35,14 @@ export const ganchos = {
   // configuration overlay, update bell, notices
   initEventosConfiguracion: nada as () => void,
   initPanelConfiguracion: nadaAsync as () => Promise<void>,
+  abrirPanelConfiguracion: nada as () => void,
+  /** Re-localises the whole window in the current locale (the preferences load runs it too). */
+  applyI18nFull: nada as () => void,
+  actualizarAvisoVozOffline: nada as () => void,
+  /** Hides the speech controls on a build without speech. */
+  aplicarDisponibilidadVoz: nada as () => void,
+  /** Shows the screensaver preferences in the panel (after the preferences load). */
+  aplicarConfigSalvapantallasUI: nada as () => void,
   initAvisoActualizacion: nada as () => void,
   initAvisosMensajes: nada as () => void,
   actualizarUiAvisoActualizacion: nada as (estado?: unknown) => void,
@@ -52,7 +60,6 @@ export const ganchos = {
   /** The Kepler-notice options of the configuration panel: wiring, and showing the current mode. */
   initKeplerAvisoOpciones: nada as () => void,
   aplicarKeplerAvisoModoUI: nada as () => void,
-  abrirPanelConfiguracion: nada as () => void,
   // data and alarms
   cargarBaseSatelites: nadaAsync as () => Promise<void>,
   cargarAlarmas: nadaAsync as () => Promise<void>,
@@ -84,3 +91,12 @@ export const ganchos = {
 };
 
 export type Ganchos = typeof ganchos;
+
+// The stand-ins as they stand before any module plugs in: a control whose operation is still one
+// of these is shown disabled, never live on an empty stand-in.
+const SUSTITUTOS: ReadonlySet<unknown> = new Set(Object.values(ganchos));
+
+/** The operation is still the empty stand-in (its module is not part of this page yet). */
+export function esSustituto(fn: unknown): boolean {
+  return SUSTITUTOS.has(fn);
+}
