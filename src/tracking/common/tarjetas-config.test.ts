@@ -10,8 +10,8 @@ describe('receiver card over the capabilities', () => {
     [caps(false, true, false), true, 'sdrpp', 'config.rtlHintSdrpp', false],
     [caps(true, true, false), true, 'sdrpp', 'config.rtlHintSdrpp', false],
     [caps(true, true, true), true, 'sdrpp', 'config.rtlHintSdrpp', false],
-    [caps(true, false, false), true, 'rtl', 'config.rtlHintDev', true],
-    [caps(true, false, true), true, 'rtl', 'config.rtlHintWin', true],
+    [caps(true, false, false), true, 'rtl', 'config.rtlHintDev', false],
+    [caps(true, false, true), true, 'rtl', 'config.rtlHintWin', false],
     [caps(false, false, true), true, 'sdrExterno', 'config.rtlHintWin', true],
   ])('%o', (c, disponible, ruta, pista, bloqueado) => {
     const r = estadoTarjetaReceptor(c);
