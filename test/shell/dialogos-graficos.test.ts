@@ -102,7 +102,7 @@ describe('graphics-compatibility mode on the real process', () => {
 });
 
 describe('dialogs of the main process on the real process', () => {
-  it('ignore an answer from another window, and answer the cancel index when the main page reloads', async () => {
+  it('ignore an answer from another window, and drop the question when the main page reloads', async () => {
     const app = await iniciarApp();
     try {
       const p = await esperarPrincipal(app);
@@ -110,21 +110,26 @@ describe('dialogs of the main process on the real process', () => {
       await p.evaluate((n) => globalThis.velkarin!.invoke(n), PETICIONES.rotorAbrirVentana);
       const rotor = await app.ventana('rotor_config');
       await rotor.waitForFunction(() => !!globalThis.velkarin, { polling: 100 });
-      // The rotor window asks; the question is drawn in the main window.
-      await rotor.evaluate((n) => {
+      // The main window asks.
+      await p.evaluate((n) => {
         (globalThis as any).__respuesta = 'esperando';
         void globalThis.velkarin!.invoke(n, true).then((r) => ((globalThis as any).__respuesta = r));
       }, PETICIONES.graficosCambiar);
       await p.waitForFunction(() => document.body.innerText.includes('Reiniciar ahora'), { polling: 100 });
       // An answer "Reiniciar ahora" sent by the rotor window, which was never asked, changes nothing.
-      await rotor.evaluate((n) => {
+      const responderTodo = (n: string) => {
         for (let id = 1; id <= 5; id++) globalThis.velkarin!.send(n, { id, response: 0 });
-      }, PETICIONES.respuestaDialogo);
+      };
+      await rotor.evaluate(responderTodo, PETICIONES.respuestaDialogo);
       await new Promise((r) => setTimeout(r, 500));
-      expect(await rotor.evaluate(() => (globalThis as any).__respuesta)).toBe('esperando');
-      // The main page reloads with the question open: the caller gets the cancel answer.
+      expect(await p.evaluate(() => (globalThis as any).__respuesta)).toBe('esperando');
+      // The main page reloads with the question open: the question is dropped (its caller gets the
+      // cancel answer), so the reloaded page cannot answer it any more.
       await p.reload();
-      await expect.poll(() => rotor.evaluate(() => (globalThis as any).__respuesta), { timeout: 10000 }).toEqual({ applied: false, changed: false });
+      await p.waitForFunction(() => !!globalThis.velkarin, { polling: 100 });
+      await p.evaluate(responderTodo, PETICIONES.respuestaDialogo);
+      await new Promise((r) => setTimeout(r, 800));
+      expect(app.proceso.exitCode).toBeNull();
       expect(fs.existsSync(path.join(app.userData, 'config.json')) && JSON.parse(fs.readFileSync(path.join(app.userData, 'config.json'), 'utf8')).graficosCompatibilidad).toBeFalsy();
     } finally {
       await app.cerrar();

@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
-import { ORIGEN_APP, PETICIONES_PLATAFORMA, RUTA_PAGINAS } from '../common/bridge.ts';
+import { alcancePermite, ORIGEN_APP, PETICIONES_PLATAFORMA, RUTA_PAGINAS, type AlcanceVentana } from '../common/bridge.ts';
 import { dispatch, dispatchMessage } from './registry.ts';
 import { resolverPeticion, type ConfigServidor } from './serve.ts';
 
@@ -28,6 +28,11 @@ export interface OpcionesVentana {
   backgroundColor?: string;
   /** Draw the application menu bar (hidden until Alt). */
   menu?: boolean;
+  /**
+   * What the window's pages may send to the main process. Anything else is refused (a request
+   * rejects, a one-way message is dropped) with a line in the log. None when absent.
+   */
+  alcance?: AlcanceVentana;
 }
 
 export type EventoVentana =
@@ -99,6 +104,7 @@ const BINDING = '__velkarinBinding';
 
 export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana): Promise<AppWindow> {
   const id = entorno.nuevoId();
+  const alcance: AlcanceVentana = opciones.alcance === 'todas' ? 'todas' : Object.freeze([...(opciones.alcance ?? [])]);
   const emisor = new EventEmitter();
   emisor.setMaxListeners(50);
   let page: Page;
@@ -424,13 +430,27 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       return;
     }
     const ctx = { ventanaId: id };
+    if (m.t === 'msg' && m.n === PETICIONES_PLATAFORMA.tamano) {
+      aplicarMinimo(m.a as { width: number; height: number });
+      return;
+    }
+    const nombre = typeof m.n === 'string' ? m.n : String(m.n);
+    if (!alcancePermite(alcance, nombre)) {
+      const donde = `ventana ${id}${pagina ? ` (${pagina})` : ''}`;
+      if (m.t === 'msg') {
+        console.warn(`[Velkarin] Mensaje descartado: ${JSON.stringify(nombre).slice(0, 120)} no está permitido en la ${donde}`);
+        return;
+      }
+      console.warn(`[Velkarin] Petición rechazada: ${JSON.stringify(nombre).slice(0, 120)} no está permitida en la ${donde}`);
+      responder(ev.executionContextId, m.i ?? 0, { ok: false, e: `Petición no permitida en esta ventana: ${nombre}` });
+      return;
+    }
     if (m.t === 'msg') {
-      if (m.n === PETICIONES_PLATAFORMA.tamano) aplicarMinimo(m.a as { width: number; height: number });
-      else dispatchMessage(m.n, m.a, ctx);
+      dispatchMessage(nombre, m.a, ctx);
       return;
     }
     try {
-      const v = await dispatch(m.n, m.a, ctx);
+      const v = await dispatch(nombre, m.a, ctx);
       responder(ev.executionContextId, m.i ?? 0, { ok: true, v: v === undefined ? null : v });
     } catch (err) {
       responder(ev.executionContextId, m.i ?? 0, { ok: false, e: (err as Error)?.message ?? String(err) });
@@ -439,7 +459,14 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   await sesion.send('Runtime.enable');
   await sesion.send('Runtime.addBinding', { name: BINDING });
   const preload = fs.readFileSync(entorno.preloadPath, 'utf8');
-  const config = JSON.stringify({ binding: BINDING, windowId: id, menu: opciones.menu === true, icon: opciones.icon ?? null });
+  const config = JSON.stringify({
+    binding: BINDING,
+    windowId: id,
+    menu: opciones.menu === true,
+    // A window without the menu in its scope has no accelerators either: the preload does not ask.
+    atajos: alcancePermite(alcance, PETICIONES_PLATAFORMA.menuPlantilla),
+    icon: opciones.icon ?? null,
+  });
   await page.evaluateOnNewDocument(`globalThis.__velkarinConfig=${config};\n${preload}`);
 
   function aplicarMinimo(t: { width: number; height: number }) {

@@ -16,6 +16,7 @@ import { evaluarEnPrincipal } from './pagina-principal.ts';
 import { direccionServicio } from './servicios.ts';
 import { abrirVentanaModulo, enfocarVentanaModulo } from './ventanas.ts';
 import { registrarManejadoresRotor } from '../../equipment/rotor/main/manejadores.ts';
+import { ALCANCE as ALCANCE_ROTOR } from '../../equipment/rotor/pages/rotor_config/alcance.ts';
 import { openPath, showFolderDialog, showItemInFolder } from '../../platform/main/system.ts';
 import { agregarAlMenu } from './menu.ts';
 
@@ -49,6 +50,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     abrirVentanaModulo({
       handle: 'ventanaRotor',
       pagina: 'rotor_config',
+      alcance: ALCANCE_ROTOR,
       opciones: { width: 420, height: 520, minWidth: 380, minHeight: 460, title: 'Configuración del rotor — Velkarin Xelt' },
       mostrarAlCrear: true,
     });

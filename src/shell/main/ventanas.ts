@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, createAppWindow, getAllWindows } from '../../platform/main/app.ts';
+import { PETICIONES_CROMO } from '../../platform/common/bridge.ts';
 import { getResourcesPath } from '../../platform/main/paths.ts';
 import type { AppWindow, OpcionesVentana } from '../../platform/main/windows.ts';
 import { APP_VERSION, estadoCierre, TITULO_PRINCIPAL, UI_MODULE_BG, ventanas, ventanaViva, type NombreVentanaModulo } from './estado.ts';
@@ -23,6 +24,8 @@ export const OPCIONES_SPLASH: OpcionesVentana = {
   show: false,
   center: true,
   backgroundColor: '#00000000',
+  // The splash sends nothing: no request of any window is heard from it.
+  alcance: [],
 };
 
 export const OPCIONES_PRINCIPAL: OpcionesVentana = {
@@ -35,6 +38,7 @@ export const OPCIONES_PRINCIPAL: OpcionesVentana = {
   icon: 'icon.png',
   backgroundColor: UI_MODULE_BG,
   menu: true,
+  alcance: 'todas',
 };
 
 /** The page the main window shows: the tracking view once it is built. */
@@ -71,7 +75,12 @@ export function cerrarVentanasSecundarias(): void {
 export interface OpcionesModulo {
   handle: NombreVentanaModulo;
   pagina: string;
-  opciones: Omit<OpcionesVentana, 'backgroundColor' | 'icon'>;
+  opciones: Omit<OpcionesVentana, 'backgroundColor' | 'icon' | 'alcance'>;
+  /**
+   * The requests its page sends (the `ALCANCE` of the page's `alcance.ts`); the window chrome's
+   * own (menu, external links) are added here. Nothing else is heard from the window.
+   */
+  alcance: readonly string[];
   /** Window name for the failed-load dialog ("Biblioteca Sat", ...); none for windows that report nothing. */
   nombreError?: string;
   /** Shown at creation rather than at first paint (the rotor window). */
@@ -100,6 +109,7 @@ export async function abrirVentanaModulo(o: OpcionesModulo): Promise<AppWindow> 
     show: o.mostrarAlCrear === true,
     backgroundColor: UI_MODULE_BG,
     icon: 'icon.png',
+    alcance: [...PETICIONES_CROMO, ...o.alcance],
   });
   ventanas.modulos[o.handle] = w;
   if (!o.sinChrome) applyWindowChrome(w);
