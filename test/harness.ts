@@ -35,6 +35,8 @@ export interface OpcionesPrueba {
   config?: Record<string, unknown>;
   /** Wait until a window shows this page before resolving. */
   esperarPagina?: string;
+  /** The Node executable to run the main process with (default: this one). */
+  node?: string;
 }
 
 export function tmpDir(prefijo = 'velkarin-'): string {
@@ -76,7 +78,7 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
   // A port file left by an earlier run on this folder must not be mistaken for this run's.
   fs.rmSync(path.join(userData, 'chromium-profile', 'DevToolsActivePort'), { force: true });
   let salida = '';
-  const proceso = spawn(process.execPath, ['--import', 'tsx', entrada, ...(o.args ?? [])], {
+  const proceso = spawn(o.node ?? process.execPath, ['--import', 'tsx', entrada, ...(o.args ?? [])], {
     cwd: RAIZ,
     env: {
       ...process.env,

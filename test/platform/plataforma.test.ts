@@ -265,6 +265,30 @@ describe('arranque', () => {
     }
   });
 
+  it('ends with an error, and says why, when the new run cannot be started after Chromium was closed', async () => {
+    // The main process runs from a link to Node that is gone by the time it restarts.
+    const dir = tmpDir('velkarin-nodo-');
+    const nodo = path.join(dir, 'node');
+    try {
+      fs.linkSync(process.execPath, nodo);
+    } catch {
+      fs.copyFileSync(process.execPath, nodo);
+      fs.chmodSync(nodo, 0o755);
+    }
+    const a = await iniciarApp({ entrada: ENTRADA, node: nodo, esperarPagina: 'prueba' });
+    try {
+      const p1 = await a.ventana('prueba');
+      fs.rmSync(nodo);
+      await p1.evaluate(() => globalThis.velkarin!.send('prueba:relanzar'));
+      expect(await a.fin).toBe(1);
+      expect(a.salida()).toMatch(/No se pudo reiniciar la aplicación: .*ENOENT/);
+      expect([...a.salida().matchAll(/\[prueba\] lista/g)]).toHaveLength(1);
+    } finally {
+      await a.cerrar();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('ends with code 0 when its last window closes', async () => {
     const a = await iniciarApp({ entrada: ENTRADA, esperarPagina: 'prueba' });
     const p = await a.ventana('prueba');

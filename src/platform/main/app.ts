@@ -94,12 +94,23 @@ export const app = {
     await cerrarMotor();
     instancia?.close();
     instancia = null;
-    const hijo = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-      detached: true,
-      stdio: 'inherit',
-      env: { ...process.env, VELKARIN_RELAUNCH: '1' },
-    });
-    hijo.unref();
+    // Chromium is closed: from here this run can only end. If the new run cannot be started, say
+    // so and end with an error rather than stay alive with no window.
+    try {
+      const hijo = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+        detached: true,
+        stdio: 'inherit',
+        env: { ...process.env, VELKARIN_RELAUNCH: '1' },
+      });
+      await new Promise<void>((resolve, reject) => {
+        hijo.once('spawn', () => resolve());
+        hijo.once('error', reject);
+      });
+      hijo.unref();
+    } catch (err) {
+      console.error(`[Velkarin] No se pudo reiniciar la aplicación: ${(err as Error)?.message ?? err}`);
+      process.exit(1);
+    }
     process.exit(0);
   },
 };
