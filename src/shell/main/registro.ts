@@ -16,7 +16,7 @@ import { crearServicioDialogos, registrarManejadoresDialogos, type ServicioDialo
 import { APP_VERSION, COMPUERTAS, store, ventanas, ventanaViva } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 import { decidirGraficosAlCargar, registrarManejadoresGraficos } from './graficos.ts';
-import { direccionServicio, hostsDeServicios } from './servicios.ts';
+import { direccionServicio, direccionesDeServicios } from './servicios.ts';
 import { allowReadRoot } from '../../platform/main/files.ts';
 import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts';
 import { crearRutaRecurso } from './recursos.ts';
@@ -122,7 +122,7 @@ export function registrarManejadores(): void {
   handle(PETICIONES.rutaRecurso, (rel: unknown) => rutaRecurso(rel));
 
   // Pages reach outside services only through the main process, and only the configured ones.
-  setFetchAllowlist(() => hostsDeServicios(store()));
+  setFetchAllowlist(() => direccionesDeServicios(store()));
   // Without a notification service on the desktop, the main window shows a toast instead.
   setNotificationFallback((titulo, cuerpo) => {
     if (ventanaViva(ventanas.mainWindow)) ventanas.mainWindow.send(PUSHES_PLATAFORMA.toast, { titulo, cuerpo });
