@@ -1,5 +1,7 @@
 // Starts a real main process on a temporary user-data folder with headless Chromium, and gives
-// the test puppeteer pages of its windows (through a debugging port that only tests open).
+// the test puppeteer pages of its windows. Every test that starts the application here needs the
+// test mode's DevTools port (VELKARIN_TEST_CDP=1) to reach those windows: a TCP port that only a
+// source tree opens, never an installation.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -101,6 +103,9 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
   const lineas = await esperar(
     () => {
       if (terminado) throw new Error(`El proceso terminó antes de abrir Chromium:\n${salida}`);
+      if (salida.includes('VELKARIN_TEST_CDP=1 no tiene efecto')) {
+        throw new Error(`Esta prueba necesita el puerto de depuración del modo de pruebas, que solo abre un árbol de fuentes:\n${salida}`);
+      }
       try {
         const t = fs.readFileSync(archivoPuerto, 'utf8').trim().split('\n');
         return t.length >= 2 ? t : null;

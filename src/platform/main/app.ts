@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { ORIGEN_APP, PETICIONES_PLATAFORMA, PUSHES_PLATAFORMA } from '../common/bridge.ts';
 import type { ElementoMenu } from '../common/menu.ts';
-import { findChromium, launchEngine, MotorNoEncontrado } from './engine.ts';
+import { findChromium, launchEngine, MotorNoEncontrado, puertoDePruebasPermitido } from './engine.ts';
 import { readFileForPage, writeFileForPage } from './files.ts';
 import { proxyFetch } from './net.ts';
 import { getResourcesPath, getUserDataPath } from './paths.ts';
@@ -291,7 +291,7 @@ export async function startPlatform(o: OpcionesArranque = {}): Promise<boolean> 
       switches,
       bootColor: '#07111f',
       bootId,
-      testPort: process.env.VELKARIN_TEST_CDP === '1',
+      testPort: puertoDePruebasPermitido(getResourcesPath()),
     });
   } catch (err) {
     const motivo = String((err as Error)?.message ?? err).split('\n')[0];
