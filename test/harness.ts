@@ -39,10 +39,20 @@ export interface OpcionesPrueba {
   esperarPagina?: string;
   /** The Node executable to run the main process with (default: this one). */
   node?: string;
+  /** Run the main process as another user (tests run as root, who may read any file). */
+  usuario?: { uid: number; gid: number };
 }
 
 export function tmpDir(prefijo = 'velkarin-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
+}
+
+/** A home folder of the other user's own inside the user-data folder (Chromium keeps caches there). */
+function casaDe(u: { uid: number; gid: number }, userData: string): string {
+  const casa = path.join(userData, 'casa');
+  fs.mkdirSync(casa, { recursive: true });
+  fs.chownSync(casa, u.uid, u.gid);
+  return casa;
 }
 
 async function esperar<T>(fn: () => T | null | undefined | Promise<T | null | undefined>, ms: number, que: string): Promise<T> {
@@ -89,9 +99,11 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
       VELKARIN_TEST_CDP: '1',
       VELKARIN_STUB_DIR: stubDir,
       VELKARIN_ONLINE: '0',
+      ...(o.usuario ? { HOME: casaDe(o.usuario, userData) } : {}),
       ...o.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(o.usuario ? { uid: o.usuario.uid, gid: o.usuario.gid } : {}),
   });
   proceso.stdout!.on('data', (d) => (salida += d));
   proceso.stderr!.on('data', (d) => (salida += d));
