@@ -50,6 +50,30 @@ let listo = false;
 let todasCerradasAvisado = false;
 let saliendo = false;
 let plantillaMenu: ElementoMenu[] = [];
+/** Why a page process ended, by target, as the browser reports it; and who waits for it. */
+const motivosFallo = new Map<string, string>();
+const esperasFallo = new Map<string, (motivo: string) => void>();
+
+const idDeDestino = (page: Page) => (page.target() as unknown as { _targetId?: string })._targetId ?? '';
+
+function motivoFallo(page: Page): Promise<string> {
+  const id = idDeDestino(page);
+  const sabido = motivosFallo.get(id);
+  if (sabido) {
+    motivosFallo.delete(id);
+    return Promise.resolve(sabido);
+  }
+  return new Promise((resolve) => {
+    const t = setTimeout(() => {
+      esperasFallo.delete(id);
+      resolve('crashed');
+    }, 1000);
+    esperasFallo.set(id, (m) => {
+      clearTimeout(t);
+      resolve(m);
+    });
+  });
+}
 const accionesMenu = new Map<string, () => void>();
 
 export interface MenuItemTemplate extends ElementoMenu {
@@ -195,6 +219,7 @@ export async function createAppWindow(opciones: OpcionesVentana): Promise<AppWin
         return p;
       },
       abrirExterno: (url) => openExternal(url),
+      motivoFallo,
     },
     opciones,
   );
@@ -305,6 +330,20 @@ export async function startPlatform(o: OpcionesArranque = {}): Promise<boolean> 
     .defaultBrowserContext()
     .overridePermissions(ORIGEN_APP, ['notifications'])
     .catch(() => {});
+  // Page processes that end: the browser tells why.
+  try {
+    const sesionNavegador = await browser.target().createCDPSession();
+    sesionNavegador.on('Target.targetCrashed', (e: { targetId: string; status: string }) => {
+      const espera = esperasFallo.get(e.targetId);
+      if (espera) {
+        esperasFallo.delete(e.targetId);
+        espera(e.status);
+      } else motivosFallo.set(e.targetId, e.status);
+    });
+    await sesionNavegador.send('Target.setDiscoverTargets', { discover: true });
+  } catch {
+    /* crashes are still reported, without their reason */
+  }
   const paginas = await browser.pages();
   bootPage = paginas.find((p) => p.url().startsWith('data:text/html')) ?? paginas[0] ?? null;
   browser.on('disconnected', () => {

@@ -98,6 +98,8 @@ interface Entorno {
   /** The first window adopts Chromium's --app boot window. */
   tomarVentanaArranque(): Promise<Page | null>;
   abrirExterno(url: string): void;
+  /** Why the page process of this page ended ("crashed", "killed", "oom"...). */
+  motivoFallo(page: Page): Promise<string>;
 }
 
 const BINDING = '__velkarinBinding';
@@ -134,7 +136,9 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     page = p;
   }
 
-  const sesion: CDPSession = await page.createCDPSession();
+  // The window's own DevTools session: the bridge's binding, the page events, the window calls. A
+  // crash of the page process ends it; the next load makes a new one (`prepararTrasFallo`).
+  let sesion: CDPSession = await page.createCDPSession();
   let ventanaCdp: number | null = null;
   try {
     ventanaCdp = ((await sesion.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
@@ -149,12 +153,18 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   let cargando = false;
   let titulo = opciones.title ?? '';
   let pagina: string | null = null;
+  let consulta: Record<string, string> | undefined;
   let listaParaMostrar = false;
   /** Whether the last load ended well (false after a failed navigation or a missing page). */
   let ultimaCargaBien = true;
   /** Status and address of the main document being loaded. */
   let documento: { status: number; url: string } | null = null;
   let cerrando = false;
+  /** The page process ended (crash, killed, out of memory): the window stays, its page is gone. */
+  let caida = false;
+  /** Loading a blank document after a crash: its events are not the page's. */
+  let recuperando = false;
+  let fondo: string | null = null;
 
   const estado = async (windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen') => {
     if (ventanaCdp === null || destruida) return;
@@ -238,11 +248,13 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     page,
     async loadPage(nombre, query) {
       pagina = nombre;
+      consulta = query;
       cargando = true;
       listaParaMostrar = false;
       const qs = query ? '?' + new URLSearchParams(query).toString() : '';
       const url = `${ORIGEN_APP}${RUTA_PAGINAS}${encodeURIComponent(nombre)}/index.html${qs}`;
       try {
+        if (caida) await prepararTrasFallo();
         await page.goto(url, { waitUntil: 'load', timeout: 30000 });
       } catch (err) {
         cargando = false;
@@ -329,6 +341,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       if (destruida) return;
       const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
       if (!m) return;
+      fondo = color;
       const n = parseInt(m[1], 16);
       const a = m[2] ? parseInt(m[2], 16) / 255 : 1;
       await sesion
@@ -340,6 +353,8 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     setBounds: fijarLimites,
     async reload() {
       if (destruida) return;
+      // After a crash the page has no document to reload: its page is loaded anew.
+      if (caida && pagina !== null) return yo.loadPage(pagina, consulta);
       cargando = true;
       await page.reload({ waitUntil: 'load' }).catch(() => {});
     },
@@ -414,50 +429,88 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   // Only documents of our own origin may call the main process: a frame of any other origin
   // (a sandboxed or foreign frame inside one of our pages) is not heard.
   const contextosPropios = new Set<number>();
-  sesion.on('Runtime.executionContextCreated', (ev: { context: { id: number; origin: string } }) => {
-    if (ev.context.origin === ORIGEN_APP) contextosPropios.add(ev.context.id);
-  });
-  sesion.on('Runtime.executionContextDestroyed', (ev: { executionContextId: number }) => {
-    contextosPropios.delete(ev.executionContextId);
-  });
-  sesion.on('Runtime.executionContextsCleared', () => contextosPropios.clear());
-  sesion.on('Runtime.bindingCalled', async (ev: { name: string; payload: string; executionContextId: number }) => {
-    if (ev.name !== BINDING || !contextosPropios.has(ev.executionContextId)) return;
-    let m: { t: 'req' | 'msg'; i?: number; n: string; a: unknown };
-    try {
-      m = JSON.parse(ev.payload);
-    } catch {
-      return;
-    }
-    const ctx = { ventanaId: id };
-    if (m.t === 'msg' && m.n === PETICIONES_PLATAFORMA.tamano) {
-      aplicarMinimo(m.a as { width: number; height: number });
-      return;
-    }
-    const nombre = typeof m.n === 'string' ? m.n : String(m.n);
-    if (!alcancePermite(alcance, nombre)) {
-      const donde = `ventana ${id}${pagina ? ` (${pagina})` : ''}`;
-      if (m.t === 'msg') {
-        console.warn(`[Velkarin] Mensaje descartado: ${JSON.stringify(nombre).slice(0, 120)} no está permitido en la ${donde}`);
+  /** Listens on a new session and gives it the binding and the page events. */
+  async function montarSesion(s: CDPSession): Promise<void> {
+    contextosPropios.clear();
+    s.on('Runtime.executionContextCreated', (ev: { context: { id: number; origin: string } }) => {
+      if (s !== sesion) return;
+      if (ev.context.origin === ORIGEN_APP) contextosPropios.add(ev.context.id);
+    });
+    s.on('Runtime.executionContextDestroyed', (ev: { executionContextId: number }) => {
+      if (s !== sesion) return;
+      contextosPropios.delete(ev.executionContextId);
+    });
+    s.on('Runtime.executionContextsCleared', () => {
+      if (s === sesion) contextosPropios.clear();
+    });
+    s.on('Runtime.bindingCalled', async (ev: { name: string; payload: string; executionContextId: number }) => {
+      if (s !== sesion || ev.name !== BINDING || !contextosPropios.has(ev.executionContextId)) return;
+      let m: { t: 'req' | 'msg'; i?: number; n: string; a: unknown };
+      try {
+        m = JSON.parse(ev.payload);
+      } catch {
         return;
       }
-      console.warn(`[Velkarin] Petición rechazada: ${JSON.stringify(nombre).slice(0, 120)} no está permitida en la ${donde}`);
-      responder(ev.executionContextId, m.i ?? 0, { ok: false, e: `Petición no permitida en esta ventana: ${nombre}` });
-      return;
-    }
-    if (m.t === 'msg') {
-      dispatchMessage(nombre, m.a, ctx);
-      return;
-    }
+      const ctx = { ventanaId: id };
+      if (m.t === 'msg' && m.n === PETICIONES_PLATAFORMA.tamano) {
+        aplicarMinimo(m.a as { width: number; height: number });
+        return;
+      }
+      const nombre = typeof m.n === 'string' ? m.n : String(m.n);
+      if (!alcancePermite(alcance, nombre)) {
+        const donde = `ventana ${id}${pagina ? ` (${pagina})` : ''}`;
+        if (m.t === 'msg') {
+          console.warn(`[Velkarin] Mensaje descartado: ${JSON.stringify(nombre).slice(0, 120)} no está permitido en la ${donde}`);
+          return;
+        }
+        console.warn(`[Velkarin] Petición rechazada: ${JSON.stringify(nombre).slice(0, 120)} no está permitida en la ${donde}`);
+        responder(ev.executionContextId, m.i ?? 0, { ok: false, e: `Petición no permitida en esta ventana: ${nombre}` });
+        return;
+      }
+      if (m.t === 'msg') {
+        dispatchMessage(nombre, m.a, ctx);
+        return;
+      }
+      try {
+        const v = await dispatch(nombre, m.a, ctx);
+        responder(ev.executionContextId, m.i ?? 0, { ok: true, v: v === undefined ? null : v });
+      } catch (err) {
+        responder(ev.executionContextId, m.i ?? 0, { ok: false, e: (err as Error)?.message ?? String(err) });
+      }
+    });
+    // A new document replaces the page (first load, reload or navigation); hash changes do not count.
+    s.on('Page.frameNavigated', (ev: { frame: { parentId?: string; url: string } }) => {
+      if (s !== sesion || ev.frame.parentId || recuperando) return;
+      cargando = true;
+      if (!destruida && pagina !== null) emisor.emit('did-start-navigation', ev.frame.url);
+    });
+    await s.send('Runtime.enable');
+    await s.send('Runtime.addBinding', { name: BINDING });
+    await s.send('Page.enable');
+  }
+
+  /**
+   * After a crash: the old session went with the page process. A new one may send nothing to the
+   * page before a navigation starts a new process, so a blank document comes first; then the
+   * binding is in place before our page's first script runs.
+   */
+  async function prepararTrasFallo(): Promise<void> {
+    const vieja = sesion;
+    const nueva = await page.createCDPSession();
+    recuperando = true;
     try {
-      const v = await dispatch(nombre, m.a, ctx);
-      responder(ev.executionContextId, m.i ?? 0, { ok: true, v: v === undefined ? null : v });
-    } catch (err) {
-      responder(ev.executionContextId, m.i ?? 0, { ok: false, e: (err as Error)?.message ?? String(err) });
+      await nueva.send('Page.navigate', { url: 'about:blank' });
+      sesion = nueva;
+      await montarSesion(nueva);
+      if (fondo) await yo.setBackgroundColor(fondo);
+    } finally {
+      recuperando = false;
     }
-  });
-  await sesion.send('Runtime.enable');
-  await sesion.send('Runtime.addBinding', { name: BINDING });
+    caida = false;
+    vieja.detach().catch(() => {});
+  }
+
+  await montarSesion(sesion);
   const preload = fs.readFileSync(entorno.preloadPath, 'utf8');
   const config = JSON.stringify({
     binding: BINDING,
@@ -486,6 +539,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     if (r.request().isNavigationRequest() && r.frame() === page.mainFrame()) documento = { status: r.status(), url: r.url() };
   });
   page.on('load', () => {
+    if (recuperando) return;
     cargando = false;
     if (titulo && pagina === null) page.evaluate((x: string) => (document.title = x), titulo).catch(() => {});
     // A page that is not there (404 from our origin) is a failed load, as a missing file would be.
@@ -502,18 +556,21 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       emisor.emit('ready-to-show');
     }
   });
-  // A new document replaces the page (first load, reload or navigation); hash changes do not count.
-  await sesion.send('Page.enable');
-  sesion.on('Page.frameNavigated', (ev: { frame: { parentId?: string; url: string } }) => {
-    if (ev.frame.parentId) return;
-    cargando = true;
-    if (!destruida && pagina !== null) emisor.emit('did-start-navigation', ev.frame.url);
-  });
   page.on('console', (msg) => {
     const loc = msg.location();
     emisor.emit('console-message', msg.type(), msg.text(), loc.url ?? '', loc.lineNumber ?? 0);
   });
-  page.on('error', (err) => emisor.emit('render-process-gone', err?.message ?? 'crashed'));
+  // The page process ended. The window stays with Chromium's error page; the reason comes from the
+  // browser's own report of the crash.
+  page.on('error', () => {
+    if (destruida || caida) return;
+    caida = true;
+    cargando = false;
+    contextosPropios.clear();
+    void entorno.motivoFallo(page).then((motivo) => {
+      if (!destruida) emisor.emit('render-process-gone', motivo);
+    });
+  });
   // Dismissing beforeunload is the page vetoing its close; other native dialogs are not used by our pages.
   page.on('dialog', (d) => void d.dismiss().catch(() => {}));
   page.on('close', () => {

@@ -22,7 +22,7 @@ import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts'
 import { crearRutaRecurso } from './recursos.ts';
 import { registrarManejadoresPreferencias, registrarManejadoresVoz } from './preferencias.ts';
 import { allowServeFolder } from '../../platform/main/serve.ts';
-import { setErrorCargaModulo } from './ventanas.ts';
+import { setDialogoVentanas, setErrorCargaModulo } from './ventanas.ts';
 import { registrarSubsistemas } from './subsistemas.ts';
 
 /** Before the store opens: a leading byte-order mark is removed from config.json. */
@@ -71,6 +71,8 @@ export function registrarManejadores(): void {
   const alEvento: ((id: number, e: 'navegacion' | 'fallo-carga' | 'cierre') => void)[] = [];
   app.on('window-created', (w: AppWindow) => {
     w.on('did-start-navigation', () => alEvento.forEach((fn) => fn(w.id, 'navegacion')));
+    // A crashed page has lost the dialogs it was showing.
+    w.on('render-process-gone', () => alEvento.forEach((fn) => fn(w.id, 'navegacion')));
     w.on('did-fail-load', () => alEvento.forEach((fn) => fn(w.id, 'fallo-carga')));
     w.once('closed', () => alEvento.forEach((fn) => fn(w.id, 'cierre')));
     w.on('render-process-gone', (motivo: string) => {
@@ -91,6 +93,7 @@ export function registrarManejadores(): void {
   registrarManejadoresDialogos(servicioDialogos);
   // Load failures of module windows are reported in the main window (the failed page cannot draw them).
   setErrorCargaModulo((titulo, mensaje) => void dialogos().showAppErrorBox(null, titulo, mensaje));
+  setDialogoVentanas(mostrarDialogo);
 
   registrarManejadoresGraficos({ store: store(), mostrarDialogo, relaunch: reiniciar, graficosCompatibilidad });
   registrarManejadoresCapacidades({

@@ -9,6 +9,8 @@ import type { AppWindow, OpcionesVentana } from '../../platform/main/windows.ts'
 import { APP_VERSION, estadoCierre, TITULO_PRINCIPAL, UI_MODULE_BG, ventanas, ventanaViva, type NombreVentanaModulo } from './estado.ts';
 import { correr, ganchos } from './ganchos.ts';
 import { traza } from './traza.ts';
+import type { MostrarDialogo } from '../common/dialogo.ts';
+import { crearCuentaFallos, MAX_RECARGAS_PRINCIPAL, solicitudFallosRepetidos } from './fallos-principal.ts';
 
 export const SPLASH_MIN_MS = 1600;
 /** The hand-over waits this long at most for the splash; then the main window is shown anyway. */
@@ -94,6 +96,12 @@ export interface OpcionesModulo {
 let mostrarErrorCarga: (titulo: string, mensaje: string) => void = (t, m) => console.error(`[Velkarin] ${t}: ${m}`);
 export function setErrorCargaModulo(fn: (titulo: string, mensaje: string) => void): void {
   mostrarErrorCarga = fn;
+}
+
+let mostrarDialogoVentana: MostrarDialogo = async () => ({ response: 0 });
+/** The dialog service, for the questions this module asks (it is built after the windows module). */
+export function setDialogoVentanas(fn: MostrarDialogo): void {
+  mostrarDialogoVentana = fn;
 }
 
 /** Each module window exists at most once: opening it again brings it forward. */
@@ -231,6 +239,34 @@ export async function createWindow(construirMenu: () => void): Promise<void> {
   await abrirVentanaPrincipal(traspaso.principalLista);
 }
 
+/**
+ * A crashed main page is loaded again, up to three times in five minutes. Past that the window shows
+ * a small page of ours with the question (the tracking page itself may be what crashes).
+ */
+function vigilarFallosPrincipal(w: AppWindow): void {
+  const cuenta = crearCuentaFallos();
+  w.on('render-process-gone', (motivo: string) => {
+    if (!ventanaViva(w) || ventanas.mainWindow !== w || estadoCierre.cierrePorVentanaPrincipal) return;
+    const veces = cuenta.registrar();
+    if (veces <= MAX_RECARGAS_PRINCIPAL) {
+      console.error(`[Velkarin] La ventana principal se cerró inesperadamente (${motivo}); se vuelve a cargar (${veces} de ${MAX_RECARGAS_PRINCIPAL} en 5 minutos).`);
+      void w.reload();
+      return;
+    }
+    console.error(`[Velkarin] La ventana principal se cerró inesperadamente (${motivo}) ${veces} veces en 5 minutos; no se vuelve a cargar sin preguntar.`);
+    void w.loadPage('inicio');
+    void mostrarDialogoVentana(w.id, solicitudFallosRepetidos(veces, motivo)).then((r) => {
+      if (!ventanaViva(w) || ventanas.mainWindow !== w) return;
+      if (r.response === 1) {
+        app.quit();
+        return;
+      }
+      cuenta.olvidar();
+      void w.loadPage(paginaPrincipal());
+    });
+  });
+}
+
 async function abrirVentanaPrincipal(alLista: () => void): Promise<void> {
   if (ventanaViva(ventanas.mainWindow)) return;
   const w = await createAppWindow(OPCIONES_PRINCIPAL);
@@ -247,6 +283,7 @@ async function abrirVentanaPrincipal(alLista: () => void): Promise<void> {
     );
   }
   w.once('ready-to-show', alLista);
+  vigilarFallosPrincipal(w);
   w.on('close', () => alCerrarVentanaPrincipal());
   w.once('closed', () => finalizarTrasVentanaPrincipal());
   let primeraCarga = true;
