@@ -138,6 +138,9 @@ export async function launchEngine(o: OpcionesMotor): Promise<Browser> {
     userDataDir: o.profileDir,
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     args,
+    // The dark theme for Chromium's own parts: a window is painted in the theme's colour before
+    // its page paints, white with the light theme.
+    env: { ...process.env, GTK_THEME: 'Adwaita:dark' },
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,

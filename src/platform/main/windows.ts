@@ -103,6 +103,8 @@ interface Entorno {
 }
 
 const BINDING = '__velkarinBinding';
+/** The first paint of a new window when its options give no colour: the shell's background. */
+const COLOR_INICIAL = '#07111f';
 
 export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana): Promise<AppWindow> {
   const id = entorno.nuevoId();
@@ -116,20 +118,54 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   } else {
     const viva = entorno.ventanaViva();
     if (!viva) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
-    const marca = `about:blank#velkarin-${id}`;
-    const espera = entorno.browser.waitForTarget((t: Target) => t.url() === marca, { timeout: 10000 });
+    const marca = `velkarin-${id}`;
+    const espera = entorno.browser.waitForTarget((t: Target) => t.url() === `about:blank#${marca}`, { timeout: 10000 });
     const left = Math.max(0, Math.round((1600 - opciones.width) / 2));
     const top = Math.max(0, Math.round((1000 - opciones.height) / 2));
-    const rasgos = `popup,noopener,width=${opciones.width},height=${opciones.height},left=${left},top=${top}`;
-    await viva.page.evaluate(
-      (m: string, r: string) => {
-        // Skip the preload's external-link guard: this is our own about:blank.
-        const abrir = ((globalThis as any).__velkarinAbrirVentana ?? window.open) as typeof window.open;
-        abrir(m, '_blank', r);
-      },
+    // Run in a world of its own, where the page's scripts cannot reach the new window: without
+    // noopener the opener gets a handle on it, used only to paint its first, blank document in the
+    // window's colour (Chromium's is white) and then dropped, the new window's opener cleared.
+    // A hidden window opens exactly over the window it is opened from, so the moment before it is
+    // minimised shows nothing new.
+    const datos = {
       marca,
-      rasgos,
-    );
+      ancho: opciones.width,
+      alto: opciones.height,
+      left,
+      top,
+      oculta: opciones.show === false,
+      fondo: /^#[0-9a-f]{6}/i.exec(opciones.backgroundColor ?? '')?.[0] ?? COLOR_INICIAL,
+      titulo: opciones.title ?? '',
+    };
+    const abrir = `(() => {
+      const o = ${JSON.stringify(datos)};
+      const r = o.oculta
+        ? { w: window.innerWidth, h: window.innerHeight, x: window.screenX, y: window.screenY }
+        : { w: o.ancho, h: o.alto, x: o.left, y: o.top };
+      // No address: the window keeps its first empty document (a real address, even about:blank
+      // with a fragment, may replace it with a white one); the fragment that names it for the
+      // main process is set afterwards, which loads nothing.
+      const nueva = window.open('', '_blank', 'popup,width=' + r.w + ',height=' + r.h + ',left=' + r.x + ',top=' + r.y);
+      if (!nueva) return false;
+      try {
+        nueva.document.documentElement.style.background = o.fondo;
+        nueva.document.title = o.titulo;
+      } catch (e) {}
+      nueva.location.hash = o.marca;
+      nueva.opener = null;
+      return true;
+    })()`;
+    const s0 = await viva.page.createCDPSession();
+    try {
+      const { frameTree } = (await s0.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await s0.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: 'velkarin-abrir',
+      })) as { executionContextId: number };
+      await s0.send('Runtime.evaluate', { expression: abrir, contextId: executionContextId });
+    } finally {
+      await s0.detach().catch(() => {});
+    }
     const target = await espera;
     const p = await target.page();
     if (!p) throw new Error('La ventana nueva no tiene página');
@@ -185,12 +221,14 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     }
   };
 
-  // Hidden until shown: Chromium cannot create a hidden window, so it starts minimised.
-  if (opciones.show === false) {
+  // Hidden until shown: Chromium cannot create a hidden window, so it starts minimised. Chromium's
+  // own first window is on screen from its start: minimising it would only make it blink, so it
+  // takes its size and place at once and stays (its boot page is in the shell's colour).
+  if (opciones.show === false && !arranque) {
     await estado('minimized');
     minimizada = true;
   } else {
-    await fijarLimites({ width: opciones.width, height: opciones.height });
+    await fijarLimites({ width: opciones.width, height: opciones.height, ...(await centro()) });
   }
 
   /** Position that centres the window on the screen, when its options ask for it. */

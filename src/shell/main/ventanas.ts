@@ -160,6 +160,7 @@ export function crearTraspaso(inicioMs: number) {
   let principalLista = false;
 
   const mostrarPrincipal = () => {
+    traza('traspaso');
     const w = ventanas.mainWindow;
     if (ventanaViva(w)) {
       applyWindowChrome(w);
@@ -218,6 +219,9 @@ export async function createWindow(construirMenu: () => void): Promise<void> {
   }
   const traspaso = crearTraspaso(Date.now());
 
+  // The splash is Chromium's first window, on screen from the start in the shell's colour. The
+  // main window opens hidden right over it, before the splash page draws its card, so the moment
+  // before it is minimised shows nothing new; then both pages load.
   const splash = await createAppWindow(OPCIONES_SPLASH);
   ventanas.splash = splash;
   traza('splash-creado');
@@ -234,9 +238,11 @@ export async function createWindow(construirMenu: () => void): Promise<void> {
       traspaso.splashMostrado();
     })();
   });
-  void splash.loadPage('splash');
 
-  await abrirVentanaPrincipal(traspaso.principalLista);
+  const principal = abrirVentanaPrincipal(traspaso.principalLista);
+  await principal.catch(() => {});
+  if (ventanaViva(splash)) void splash.loadPage('splash');
+  await principal;
 }
 
 /**
