@@ -88,7 +88,9 @@ describe('module windows', () => {
       await abrir();
       const rotor = await app.ventana('rotor_config');
       await rotor.waitForFunction(() => !!globalThis.velkarin, { polling: 100 });
-      // The rotor window asks for what its page uses, and nothing of the main window's.
+      // It has no handle on the window it was opened from, and asks for what its page uses,
+      // nothing of the main window's.
+      expect(await rotor.evaluate(() => window.opener === null)).toBe(true);
       const pedir = (n: string) => rotor.evaluate((x) => globalThis.velkarin!.invoke(x).then(() => 'ok', (e: Error) => e.message), n);
       expect(await pedir(PETICIONES.rotorEstado)).toBe('ok');
       expect(await pedir(PETICIONES.estacionLeer)).toBe(`Petición no permitida en esta ventana: ${PETICIONES.estacionLeer}`);
