@@ -22,6 +22,8 @@ export interface AppEnPrueba {
   /** The page of the first window showing `pagina`. */
   ventana(pagina: string, timeoutMs?: number): Promise<Page>;
   ventanas(pagina: string): Promise<Page[]>;
+  /** The main window's page: the tracking view, or the placeholder while it is not built. */
+  ventanaPrincipal(timeoutMs?: number): Promise<Page>;
   stubLog(archivo: string): any[];
   respuestasSelector(respuestas: (string | null)[]): void;
   /** Ends the process (SIGTERM, then SIGKILL) and removes the temporary folder unless kept. */
@@ -155,6 +157,9 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
     ventanas: paginasDe,
     async ventana(pagina, timeoutMs = 20000) {
       return esperar(async () => (await paginasDe(pagina))[0], timeoutMs, `la ventana ${pagina}\n${salida}`);
+    },
+    async ventanaPrincipal(timeoutMs = 30000) {
+      return esperar(async () => (await paginasDe('tarnvik'))[0] ?? (await paginasDe('inicio'))[0], timeoutMs, `la ventana principal\n${salida}`);
     },
     stubLog(archivo) {
       try {

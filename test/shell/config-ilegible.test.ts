@@ -7,19 +7,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
-import { iniciarApp, tmpDir, type AppEnPrueba } from '../harness.ts';
+import { iniciarApp, tmpDir } from '../harness.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 
 const NADIE = { uid: 65534, gid: 65534 };
-
-async function principal(app: AppEnPrueba): Promise<Page> {
-  for (let i = 0; i < 600; i++) {
-    const p = (await app.ventanas('tarnvik'))[0] ?? (await app.ventanas('inicio'))[0];
-    if (p) return p;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('sin ventana principal');
-}
 
 /** The texts of the dialog cards drawn in the page, once the first one is there. */
 async function dialogos(p: Page): Promise<string[]> {
@@ -41,7 +32,7 @@ describe('start-up on a settings file that cannot be used', () => {
     crear(path.join(dir, 'config.json'));
     const app = await iniciarApp({ userData: dir });
     try {
-      const p = await principal(app);
+      const p = await app.ventanaPrincipal();
       const cartas = await dialogos(p);
       const [aparte] = apartados(dir);
       expect(aparte).toBeDefined();
@@ -71,7 +62,7 @@ describe('start-up on a settings file that cannot be used', () => {
       fs.writeFileSync(archivo, contenido, { mode: 0o600 });
       const app = await iniciarApp({ userData: dir, usuario: NADIE });
       try {
-        const p = await principal(app);
+        const p = await app.ventanaPrincipal();
         const cartas = await dialogos(p);
         expect(cartas).toHaveLength(1);
         expect(cartas[0]).toContain('los cambios de esta sesión no se guardarán');
@@ -117,7 +108,7 @@ describe('temporary files of a settings write that was killed', () => {
     expect(temporales().length).toBeGreaterThan(0);
     const app = await iniciarApp({ userData: dir });
     try {
-      await principal(app);
+      await app.ventanaPrincipal();
       expect(temporales()).toEqual([]);
       expect(JSON.parse(fs.readFileSync(archivo, 'utf8')).estacion_nombre).toBe('Casa');
     } finally {

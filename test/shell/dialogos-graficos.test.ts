@@ -6,15 +6,6 @@ import { describe, expect, it } from 'vitest';
 import { iniciarApp, tmpDir } from '../harness.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 
-const esperarPrincipal = async (app: Awaited<ReturnType<typeof iniciarApp>>) => {
-  for (let i = 0; i < 600; i++) {
-    const p = (await app.ventanas('tarnvik'))[0] ?? (await app.ventanas('inicio'))[0];
-    if (p) return p;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('sin ventana principal');
-};
-
 /** The command line of the browser process (not its children) that runs on this profile. */
 function lineaDeComandos(userData: string): string[] {
   const perfil = `--user-data-dir=${path.join(userData, 'chromium-profile')}`;
@@ -68,7 +59,7 @@ describe('graphics-compatibility mode on the real process', () => {
     const dir = tmpDir();
     const app = await iniciarApp({ userData: dir });
     try {
-      const p = await esperarPrincipal(app);
+      const p = await app.ventanaPrincipal();
       await p.waitForFunction(() => !!globalThis.velkarin && !!(globalThis as any).VelkarinDialog, { polling: 100 });
       expect(lineaDeComandos(dir)).toContain('--autoplay-policy=no-user-gesture-required');
       expect(lineaDeComandos(dir)).not.toContain('--disable-gpu');
@@ -105,7 +96,7 @@ describe('dialogs of the main process on the real process', () => {
   it('ignore an answer from another window, and drop the question when the main page reloads', async () => {
     const app = await iniciarApp();
     try {
-      const p = await esperarPrincipal(app);
+      const p = await app.ventanaPrincipal();
       await p.waitForFunction(() => !!globalThis.velkarin && !!(globalThis as any).VelkarinDialog, { polling: 100 });
       await p.evaluate((n) => globalThis.velkarin!.invoke(n), PETICIONES.rotorAbrirVentana);
       const rotor = await app.ventana('rotor_config');
