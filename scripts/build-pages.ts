@@ -27,7 +27,7 @@ function buscarPaginas(dir: string, encontradas: Map<string, string>): void {
 }
 
 // The propagator's optional WebAssembly runtimes need Node modules; pages use its plain JS path.
-const sinWasm: Plugin = {
+export const sinWasm: Plugin = {
   name: 'sin-wasm',
   setup(b) {
     b.onResolve({ filter: /^#wasm-/ }, () => ({ path: 'wasm-ausente', namespace: 'sin-wasm' }));
@@ -39,7 +39,7 @@ const sinWasm: Plugin = {
 };
 
 /** Puts a finished build in place of the live folder, which is gone only between two renames. */
-function reemplazar(nueva: string, destino: string): void {
+export function reemplazar(nueva: string, destino: string): void {
   const vieja = `${nueva}-vieja`;
   try {
     fs.renameSync(destino, vieja);
@@ -83,32 +83,32 @@ export async function construirPaginas(): Promise<string[]> {
 }
 
 async function construirEn(carpetaSalida: string, paginas: Map<string, string>): Promise<void> {
-  await Promise.all(
-    [...paginas].map(async ([nombre, carpeta]) => {
-      const destino = path.join(carpetaSalida, nombre);
-      fs.mkdirSync(destino, { recursive: true });
-      for (const archivo of fs.readdirSync(carpeta, { withFileTypes: true })) {
-        if (archivo.isFile() && !/\.(ts|tsx)$/.test(archivo.name)) {
-          fs.copyFileSync(path.join(carpeta, archivo.name), path.join(destino, archivo.name));
-        }
-      }
-      const entrada = path.join(carpeta, 'index.ts');
-      if (!fs.existsSync(entrada)) return;
-      await build({
-        entryPoints: [entrada],
-        bundle: true,
-        format: 'esm',
-        platform: 'browser',
-        target: 'chrome120',
-        outfile: path.join(destino, 'index.js'),
-        sourcemap: 'linked',
-        loader: { '.png': 'file', '.svg': 'file', '.wav': 'file', '.woff2': 'file' },
-        assetNames: 'assets/[name]-[hash]',
-        plugins: [sinWasm],
-        logLevel: 'warning',
-      });
-    }),
-  );
+  await Promise.all([...paginas].map(([nombre, carpeta]) => construirPagina(carpeta, path.join(carpetaSalida, nombre))));
+}
+
+/** One page: the static files of its folder copied, its index.ts bundled beside them. */
+export async function construirPagina(carpeta: string, destino: string): Promise<void> {
+  fs.mkdirSync(destino, { recursive: true });
+  for (const archivo of fs.readdirSync(carpeta, { withFileTypes: true })) {
+    if (archivo.isFile() && !/\.(ts|tsx)$/.test(archivo.name)) {
+      fs.copyFileSync(path.join(carpeta, archivo.name), path.join(destino, archivo.name));
+    }
+  }
+  const entrada = path.join(carpeta, 'index.ts');
+  if (!fs.existsSync(entrada)) return;
+  await build({
+    entryPoints: [entrada],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    outfile: path.join(destino, 'index.js'),
+    sourcemap: 'linked',
+    loader: { '.png': 'file', '.svg': 'file', '.wav': 'file', '.woff2': 'file' },
+    assetNames: 'assets/[name]-[hash]',
+    plugins: [sinWasm],
+    logLevel: 'warning',
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('build-pages.ts')) {

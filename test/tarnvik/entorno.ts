@@ -95,15 +95,20 @@ export async function servirServicios(o: {
   conducta?: (grupo: string) => Conducta;
   textoGrupo?: (grupo: string) => string | null;
   geomag?: 'ok' | 'cuelga';
+  /** The declination answered for a latitude (default -1.25). */
+  declinacion?: (lat: number) => number;
+  /** Every answer waits for this (a service that answers only when the test says so). */
+  retener?: Promise<void>;
 }): Promise<{ origen: string; pedidos: string[]; cerrar(): Promise<void> }> {
   const pedidos: string[] = [];
-  const srv = http.createServer((req, res) => {
+  const srv = http.createServer(async (req, res) => {
     const u = new URL(req.url ?? '/', 'http://x');
     pedidos.push(u.pathname + u.search);
+    if (o.retener) await o.retener;
     if (u.pathname === '/geomag-web/calcpoints') {
       if (o.geomag === 'cuelga') return;
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ result: [{ declination: -1.25 }] }));
+      res.end(JSON.stringify({ result: [{ declination: o.declinacion ? o.declinacion(Number(u.searchParams.get('lat1'))) : -1.25 }] }));
       return;
     }
     if (u.pathname === '/NORAD/elements/gp.php') {

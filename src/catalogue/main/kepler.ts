@@ -61,7 +61,7 @@ export interface DepsKepler {
   mostrarDialogo: MostrarDialogo;
   selectores: { abrirArchivo: Selector; guardarArchivo: Selector; elegirCarpeta: Selector };
   /** Opens a folder in the file manager; false when it could not. */
-  abrirRuta: (ruta: string) => boolean;
+  abrirRuta: (ruta: string) => boolean | Promise<boolean>;
   rutas: { datosUsuario: () => string; recursos: () => string; empaquetado: () => boolean };
   /** The Kepler data or folder changed (the alarm engine drops its cache). */
   alCambiarKepler?: () => void;
@@ -404,10 +404,10 @@ export function crearManejadoresKepler(deps: DepsKepler): { almacen: AlmacenKepl
       return response;
     },
 
-    [PETICIONES.keplerAbrirCarpeta]: () => {
+    [PETICIONES.keplerAbrirCarpeta]: async () => {
       almacen.ensureKeplerDir();
       const dir = almacen.getKeplerDir();
-      const ok = deps.abrirRuta(dir);
+      const ok = await deps.abrirRuta(dir);
       if (!ok) console.warn('[Kepler] No se pudo abrir la carpeta:', dir);
       return ok;
     },

@@ -46,6 +46,7 @@ export const PETICIONES = {
   bibliotecaRefrescarLanzamientos: 'biblioteca:refrescar-lanzamientos',
   bibliotecaDatos: 'biblioteca:datos',
   bibliotecaAbrir: 'biblioteca:abrir',
+  bibliotecaAbrirEnlace: 'biblioteca:abrir-enlace',
   // tracking view
   globoAbrir: 'globo:abrir',
   globoInstantanea: 'globo:instantanea',

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { PETICIONES_PLATAFORMA } from '../../platform/common/bridge.ts';
 import { PETICIONES } from '../common/canales.ts';
+import { sinWasm } from '../../../scripts/build-pages.ts';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -31,7 +32,8 @@ async function peticionesDelPaquete(carpeta: string): Promise<Set<string>> {
     format: 'esm',
     platform: 'browser',
     logLevel: 'silent',
-    loader: { '.png': 'file', '.svg': 'file', '.css': 'empty' },
+    loader: { '.png': 'file', '.svg': 'file', '.wav': 'file', '.woff2': 'file', '.css': 'empty' },
+    plugins: [sinWasm],
     outdir: path.join(RAIZ, 'dist', 'alcance-prueba'),
   });
   const nombres = new Set<string>();

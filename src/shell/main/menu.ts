@@ -33,7 +33,7 @@ export function plantillaMenu(): MenuItemTemplate[] {
   for (const { menu, items } of extras) {
     const destino = base.find((m) => m.label === menu);
     if (destino) destino.submenu = [...(destino.submenu ?? []), ...items];
-    else base.push({ label: menu, submenu: items });
+    else base.splice(base.length - 1, 0, { label: menu, submenu: items }); // new menus go before "Ayuda"
   }
   return base;
 }

@@ -1,6 +1,5 @@
 // Module load: every request handler of the application is registered here, before any window
 // exists, so no request can arrive ahead of its handler.
-import path from 'node:path';
 import { app, getAllWindows, fromId } from '../../platform/main/app.ts';
 import { handle } from '../../platform/main/registry.ts';
 import { PUSHES_PLATAFORMA } from '../../platform/common/bridge.ts';
@@ -18,8 +17,7 @@ import { ganchos } from './ganchos.ts';
 import { decidirGraficosAlCargar, registrarManejadoresGraficos } from './graficos.ts';
 import { direccionServicio, direccionesDeServicios } from './servicios.ts';
 import { allowReadRoot } from '../../platform/main/files.ts';
-import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts';
-import { crearRutaRecurso } from './recursos.ts';
+import { carpetaOverlay, rutaRecursoParcheado } from './recursos.ts';
 import { registrarManejadoresPreferencias, registrarManejadoresVoz } from './preferencias.ts';
 import { allowServeFolder } from '../../platform/main/serve.ts';
 import { setDialogoVentanas, setErrorCargaModulo } from './ventanas.ts';
@@ -120,8 +118,8 @@ export function registrarManejadores(): void {
     geomag: direccionServicio(store(), 'servicio_geomagnetico'),
   }));
   // Data files are read from the patch overlay first.
-  const rutaRecurso = crearRutaRecurso(getResourcesPath(), path.join(getUserDataPath(), 'parches_overlay'));
-  allowReadRoot(path.join(getUserDataPath(), 'parches_overlay'));
+  const rutaRecurso = rutaRecursoParcheado();
+  allowReadRoot(carpetaOverlay());
   handle(PETICIONES.rutaRecurso, (rel: unknown) => rutaRecurso(rel));
 
   // Pages reach outside services only through the main process, and only the configured ones.

@@ -9,8 +9,9 @@ export const SERVICIOS_POR_DEFECTO = {
   /** The two IP-geolocation services, tried in order. */
   servicio_geolocalizacion_1: 'https://ipwho.is',
   servicio_geolocalizacion_2: 'https://ipapi.co',
-  /** Launch schedule. */
-  servicio_lanzamientos: 'https://ll.thespacedevs.com/2.2.0',
+  /** Launch schedule: RocketLaunch.Live's feed, and its public site where the launch pages are. */
+  servicio_lanzamientos: 'https://fdo.rocketlaunch.live',
+  sitio_lanzamientos: 'https://www.rocketlaunch.live',
   /** The maker's update server. */
   servidor_actualizaciones: 'https://velkarin.example',
 } as const;
@@ -36,4 +37,12 @@ export function direccionesDeServicios(store: SettingsStore): string[] {
     }
   }
   return res;
+}
+
+export const CLAVE_FUENTE_LANZAMIENTOS = 'fuente_lanzamientos';
+
+/** Display name of the launch-schedule service: the setting, else the default. */
+export function fuenteLanzamientos(store: SettingsStore, defecto: string): string {
+  const v = store.get<unknown>(CLAVE_FUENTE_LANZAMIENTOS, undefined);
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : defecto;
 }

@@ -12,19 +12,33 @@ import { PUSHES } from '../common/canales.ts';
 import { APP_VERSION, store, ventanas, ventanaViva } from './estado.ts';
 import { instalarGanchos } from './ganchos.ts';
 import { esEquipoRecursosLimitados } from './graficos.ts';
-import { evaluarEnPrincipal } from './pagina-principal.ts';
-import { direccionServicio } from './servicios.ts';
+import { evaluarEnPrincipal, obtenerCatalogoGlobo3d, obtenerDatosGlobo3d, obtenerSatelitesApp } from './pagina-principal.ts';
+import { direccionServicio, fuenteLanzamientos } from './servicios.ts';
 import { abrirVentanaModulo, enfocarVentanaModulo } from './ventanas.ts';
 import { registrarManejadoresRotor } from '../../equipment/rotor/main/manejadores.ts';
 import { ALCANCE as ALCANCE_ROTOR } from '../../equipment/rotor/pages/rotor_config/alcance.ts';
-import { openPath, showFolderDialog, showItemInFolder } from '../../platform/main/system.ts';
+import { ALCANCE as ALCANCE_BIBLIOTECA } from '../../library_window/pages/biblioteca_sat/alcance.ts';
+import { ALCANCE as ALCANCE_GLOBO } from '../../tracking/pages/globo_3d/alcance.ts';
+import { openExternal, openPath, showFolderDialog, showItemInFolder } from '../../platform/main/system.ts';
+import { crearSincronizacionBiblioteca, registrarManejadoresBiblioteca, type SincronizacionBiblioteca } from '../../catalogue/main/biblioteca-sync.ts';
+import { crearProximasMisiones } from '../../catalogue/main/misiones.ts';
+import { FUENTE } from '../../catalogue/common/misiones.ts';
+import { rutaRecursoParcheado } from './recursos.ts';
 import { agregarAlMenu } from './menu.ts';
+import { crearServicioGlobo3d } from '../../tracking/main/globo.ts';
+import { handle } from '../../platform/main/registry.ts';
 
 export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
   const s = store();
 
   // Satellite catalogue and passes.
-  const kepler = registrarManejadoresKepler(depsKeplerPlataforma(s, mostrarDialogo, { alCambiarKepler: reiniciarCacheAlarmasPases }));
+  let bibliotecaSync: SincronizacionBiblioteca | null = null;
+  const kepler = registrarManejadoresKepler(
+    depsKeplerPlataforma(s, mostrarDialogo, {
+      alCambiarKepler: reiniciarCacheAlarmasPases,
+      sincronizarBiblioteca: () => bibliotecaSync?.sincronizarBibliotecaSat(),
+    }),
+  );
   const estacion = registrarManejadoresEstacion({
     store: s,
     direccionesGeo: () => ({
@@ -44,6 +58,68 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     ensureKeplerDir: () => kepler.ensureKeplerDir(),
     iniciarMotorAlarmasPases: () => alarmas.iniciarMotorAlarmasPases(),
   });
+
+  // The satellite library and its window.
+  const misiones = crearProximasMisiones({
+    servicio: () => direccionServicio(s, 'servicio_lanzamientos'),
+    sitio: () => direccionServicio(s, 'sitio_lanzamientos'),
+    fuente: () => fuenteLanzamientos(s, FUENTE),
+  });
+  const rutaRecurso = rutaRecursoParcheado();
+  bibliotecaSync = crearSincronizacionBiblioteca({
+    contexto: () => ({
+      resourcesPath: getResourcesPath(),
+      cacheDir: getUserDataPath(),
+      keplerExtraPaths: [kepler.getKeplerDir(), getUserDataPath()],
+      resolverRuta: (rel) => rutaRecurso(rel),
+    }),
+    obtenerSatelitesApp,
+    misiones,
+    empujar: (datos) => {
+      const w = ventanas.modulos.ventanaBiblioteca;
+      if (ventanaViva(w)) w.send(PUSHES.bibliotecaDatos, datos);
+    },
+  });
+  const sync = bibliotecaSync;
+  const sincronizarEnFondo = () => void sync.sincronizarBibliotecaSat().catch(() => {});
+  const abrirBibliotecaSat = async () => {
+    const existia = ventanaViva(ventanas.modulos.ventanaBiblioteca);
+    const w = await abrirVentanaModulo({
+      handle: 'ventanaBiblioteca',
+      pagina: 'biblioteca_sat',
+      alcance: ALCANCE_BIBLIOTECA,
+      opciones: { width: 1020, height: 720, minWidth: 760, minHeight: 480, title: 'Biblioteca Sat — Velkarin Xelt', menu: true },
+      nombreError: 'Biblioteca Sat',
+      alEnfocar: sincronizarEnFondo,
+    });
+    // The page's own load is followed by a sync with the main window's satellites.
+    if (!existia) w.once('did-finish-load', sincronizarEnFondo);
+  };
+  registrarManejadoresBiblioteca({
+    sync,
+    abrirVentana: abrirBibliotecaSat,
+    sitioLanzamientos: () => direccionServicio(s, 'sitio_lanzamientos'),
+    abrirExterno: openExternal,
+  });
+  // Start-up builds from an empty list: the main window has no satellites yet.
+  instalarGanchos({ sincronizarBibliotecaSat: () => sync.sincronizarBibliotecaSat([]) });
+  agregarAlMenu('Configuración', [
+    {
+      label: 'Biblioteca Sat',
+      submenu: [{ label: 'Abrir biblioteca de frecuencias…', accelerator: 'CmdOrCtrl+Shift+B', click: () => void abrirBibliotecaSat().catch(() => {}) }],
+    },
+  ]);
+
+  // Tracking view: the 3D globe window and its feed.
+  const globo = crearServicioGlobo3d({
+    abrirVentanaModulo,
+    ventana: () => ventanas.modulos.ventanaGlobo3d,
+    leerInstantanea: obtenerDatosGlobo3d,
+    leerCatalogo: obtenerCatalogoGlobo3d,
+  });
+  for (const [nombre, fn] of Object.entries(globo.manejadores)) handle(nombre, (arg) => fn(arg));
+  instalarGanchos({ detenerSyncGlobo3d: () => globo.detenerSyncGlobo3d() });
+  agregarAlMenu('Planeta 3D', [{ label: 'Abrir vista 3D de la Tierra…', accelerator: 'CmdOrCtrl+Shift+G', click: () => globo.abrirDesdeMenu() }]);
 
   // Station equipment: the antenna rotor.
   const abrirVentanaRotor = () =>

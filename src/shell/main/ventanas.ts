@@ -104,6 +104,10 @@ export function setDialogoVentanas(fn: MostrarDialogo): void {
   mostrarDialogoVentana = fn;
 }
 
+// Windows being created: a second opening while the first is still being made (a double click)
+// gets the same window instead of a second one.
+const creando = new Map<NombreVentanaModulo, Promise<AppWindow>>();
+
 /** Each module window exists at most once: opening it again brings it forward. */
 export async function abrirVentanaModulo(o: OpcionesModulo): Promise<AppWindow> {
   const existente = ventanas.modulos[o.handle];
@@ -112,6 +116,18 @@ export async function abrirVentanaModulo(o: OpcionesModulo): Promise<AppWindow> 
     o.alEnfocar?.(existente);
     return existente;
   }
+  const enCurso = creando.get(o.handle);
+  if (enCurso) return enCurso;
+  const p = crearVentanaModulo(o);
+  creando.set(o.handle, p);
+  try {
+    return await p;
+  } finally {
+    creando.delete(o.handle);
+  }
+}
+
+async function crearVentanaModulo(o: OpcionesModulo): Promise<AppWindow> {
   const w = await createAppWindow({
     ...o.opciones,
     show: o.mostrarAlCrear === true,

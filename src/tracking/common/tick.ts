@@ -13,6 +13,8 @@ export interface RegistroTick {
   lat?: number;
   lon?: number;
   alt?: number;
+  /** Set when the propagator gave no position at the last tick (a decayed set), cleared when it does. */
+  sinPosicion?: boolean;
 }
 
 export interface Cubierto<R> {
@@ -54,16 +56,14 @@ export function recorrerTick<R extends RegistroTick>(
   for (const sat of satelites) {
     try {
       if (!sat || sat.esAstro) continue;
-      if (!sat.satrec) {
-        resumen.sinPosicion++;
-        continue;
-      }
-      const l = lecturaSatelite(sat.satrec, instante, obs, gmst);
+      const l = sat.satrec ? lecturaSatelite(sat.satrec, instante, obs, gmst) : null;
       if (!l) {
         resumen.sinPosicion++;
+        sat.sinPosicion = true;
         continue;
       }
       resumen.propagados++;
+      sat.sinPosicion = false;
       sat.lat = l.lat;
       sat.lon = l.lon;
       sat.alt = l.alt;

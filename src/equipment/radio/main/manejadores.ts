@@ -2,6 +2,7 @@
 // feed, SDR++ runtime and launcher, and the requests windows send for them.
 import { handle } from '../../../platform/main/registry.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
+import { carpetaOverlayParches, crearRutaRecurso } from '../../../shell/main/recursos.ts';
 import type { MostrarDialogo } from '../../../shell/common/dialogo.ts';
 import type { EstadoSdrExterno, ResolvedorFrecuencias } from '../common/doppler.ts';
 import { RESOLVEDOR_APP } from '../common/resolvedor.ts';
@@ -30,7 +31,7 @@ export interface DepsUnidadRadio {
   resolvedor?: ResolvedorFrecuencias;
   /** getResourcesPath(): shipped `satelites.json` and the SDR++ overlay. */
   carpetaApp: string;
-  /** getUserDataPath(). */
+  /** getUserDataPath(): the data-patch overlay among others. */
   carpetaUsuario: string;
   /** Resources folder of a packaged installation (`sdrpp-bundle`). */
   carpetaRecursos: string;
@@ -67,6 +68,8 @@ export function crearUnidadRadio(deps: DepsUnidadRadio): UnidadRadio {
     lector: deps.lector,
     resolvedor: deps.resolvedor ?? RESOLVEDOR_APP,
     carpetaApp: deps.carpetaApp,
+    // the database the main window reads: a data patch's copy first
+    rutaRecurso: crearRutaRecurso(deps.carpetaApp, carpetaOverlayParches(deps.carpetaUsuario)),
     ahora: deps.ahora,
   });
   const obtenerEstadoSdrExterno = () => fuente.obtenerEstadoSdrExterno();

@@ -1,5 +1,6 @@
 // Start-up of the main window: binds the page's parts, wires its controls and runs the start-up
-// sequence in order. Every awaited step is bounded in time, so the first tick always comes.
+// sequence in order. Every awaited step is local and bounded in time; the steps that may wait on
+// the network run beside it, so the first tick comes as soon as the local data is loaded.
 import { registroPorNorad } from '../../common/busqueda.ts';
 import { crearFavoritos, type AlmacenTexto } from '../../common/favoritos.ts';
 import { conTiempoLimite } from '../../common/fuentes-tle.ts';
@@ -9,10 +10,11 @@ import { ganchos } from './ganchos.ts';
 import { publicarInterfazPagina } from './interfaz.ts';
 import { animarMarcadoresSatelite, cambiarMapaBase, construirIconos, crearMapa, inicializarMapasOffline, initSelectorIconoSatelite } from './mapa.ts';
 import { cargarTLE } from './carga-tle.ts';
-import { cargarConfigEstacion, cargarDeclinacionMagnetica, mostrarDeclinacion } from './estacion.ts';
+import { cargarConfigEstacion, cargarDeclinacionMagnetica, cargarEstacionGuardada, mostrarDeclinacion } from './estacion.ts';
 import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
-import { ajustarLayoutPantalla, fijarColapsado, fijarPanelLateral, guardarLocal, panelLateralCerrado } from './ui.ts';
-import { cargarConfigRed } from './recursos.ts';
+import { ajustarLayoutPantalla, anotarInteraccionMapa, fijarColapsado, fijarPanelLateral, guardarLocal, mantenerFocoEnVista, panelLateralCerrado } from './ui.ts';
+import { cargarConfigRed, invocar } from './recursos.ts';
+import { PETICIONES } from '../../../shell/common/canales.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
 
@@ -70,6 +72,9 @@ export function cablearControles(): void {
     guardarPreferencias();
   });
   en('btnOmitirPresentacion', 'click', () => ganchos.omitirPresentacion());
+  en('btnTopBiblioteca', 'click', () => {
+    void invocar(PETICIONES.bibliotecaAbrir).catch((e) => console.warn('[Velkarin] Biblioteca Sat:', (e as Error)?.message));
+  });
   en('chkPresentacionInicio', 'change', (ev) => {
     estado.presentacionAlInicio = (ev.target as HTMLInputElement).checked;
     guardarPreferencias();
@@ -139,10 +144,27 @@ export function cablearControles(): void {
     ajustarLayoutPantalla();
   });
   window.addEventListener('resize', () => ajustarLayoutPantalla());
+  en('btnTopGlobo3d', 'click', () => {
+    invocar(PETICIONES.globoAbrir, undefined, 30000).catch((e) => console.warn('[Globo 3D] No se pudo abrir:', (e as Error)?.message ?? e));
+  });
   en('togglePanel', 'click', () => {
     fijarPanelLateral(panelLateralCerrado());
     ganchos.actualizarUiAvisoActualizacion();
+    mantenerFocoEnVista({ recalcular: true, siempre: true });
   });
+  const contenedor = $('mapa');
+  for (const ev of ['pointerdown', 'wheel', 'keydown']) contenedor?.addEventListener(ev, anotarInteraccionMapa, { passive: true });
+}
+
+/** Station resolution and declination lookup, concurrently; a moved station is looked up again. */
+export async function iniciarConsultasRed(): Promise<void> {
+  const declinacion = paso('declinación', () => cargarDeclinacionMagnetica());
+  const estacion = (async () => {
+    let movida = false;
+    await paso('estación', async () => { movida = await cargarConfigEstacion(); });
+    if (movida) await paso('declinación de la estación resuelta', () => cargarDeclinacionMagnetica());
+  })();
+  await Promise.all([declinacion, estacion]);
 }
 
 /** The start-up sequence; resolves once the first tick has run and the start notices are scheduled. */
@@ -182,8 +204,11 @@ export async function arrancarPagina(): Promise<void> {
   await paso('estilo de iconos', () => initSelectorIconoSatelite());
   await paso('panel de configuración', () => ganchos.initPanelConfiguracion());
   estado.arranque.fase = 'estacion';
-  await paso('estación', () => cargarConfigEstacion());
-  await paso('declinación', () => cargarDeclinacionMagnetica());
+  // The stored station is a local read; the lookups that may wait on the network run beside the
+  // element load and apply their results when they come: the station moves, the declination
+  // changes (the magnetic model's value stands in until the service answers).
+  await paso('estación guardada', () => cargarEstacionGuardada());
+  void iniciarConsultasRed();
   estado.bloqueoAlertasVoz = true;
   const presentacion = Promise.resolve()
     .then(() => ganchos.reproducirPresentacionInicial(false))
@@ -195,6 +220,7 @@ export async function arrancarPagina(): Promise<void> {
   animarMarcadoresSatelite();
   const tick = () => {
     try { ganchos.actualizarSatelites(); } catch (e) { console.warn('[Velkarin] Tick:', (e as Error)?.message); }
+    mantenerFocoEnVista();
   };
   tick();
   estado.arranque.primerTickMs = Date.now();

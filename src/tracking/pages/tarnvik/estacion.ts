@@ -10,9 +10,11 @@ import {
   obtenerObserverGd as observador,
   textoDeclinacionBrujula,
   textoDeclinacionPanel,
+  urlDeclinacion,
 } from '../../common/estacion-observador.ts';
+import { declinacionModelo } from '../../common/declinacion-modelo.ts';
 import { estado, $ } from './estado.ts';
-import { configRed, invocar, pedirRed, TIEMPO_LIMITE_ARRANQUE_MS } from './recursos.ts';
+import { configRed, invocar, pedirRed, TIEMPO_LECTURA_LOCAL_MS, TIEMPO_LIMITE_ARRANQUE_MS } from './recursos.ts';
 
 export function obtenerObserverGd() {
   return observador(estado.estacionLat, estado.estacionLon, estado.estacionAltM);
@@ -66,17 +68,49 @@ export function mostrarDeclinacion(): void {
   if (nota) nota.textContent = textoDeclinacionBrujula(d);
 }
 
-/** Declination at the station; bounded so a silent service never holds up the start. */
+// Which lookup owns the value: a later one (the station moved) makes an earlier answer stale.
+let consultaDeclinacion = 0;
+// The position the current value belongs to (the model's or the service's).
+let declinacionPara = '';
+
+const clavePosicion = () => `${estado.estacionLat},${estado.estacionLon}`;
+
+/** The model's declination for the station, unless the value in use already belongs to this position. */
+export function aplicarDeclinacionModelo(): void {
+  if (declinacionPara === clavePosicion()) return;
+  const d = declinacionModelo(estado.estacionLat, estado.estacionLon, estado.estacionAltM);
+  if (d === null) return;
+  estado.declinacionMagnetica = d;
+  estado.declinacionFuente = 'modelo';
+  declinacionPara = clavePosicion();
+  mostrarDeclinacion();
+}
+
+/**
+ * Declination at the station: the World Magnetic Model's value at once, the geomagnetic service's
+ * answer when it comes. Bounded, and never awaited by the start-up, so a silent service holds
+ * nothing up; on failure the value in use stays.
+ */
 export async function cargarDeclinacionMagnetica(): Promise<void> {
-  const hoy = new Date().toISOString().slice(0, 10);
-  const url = `${configRed().geomag.replace(/\/+$/, '')}/geomag-web/calcpoints?lat1=${encodeURIComponent(estado.estacionLat)}&lon1=${encodeURIComponent(estado.estacionLon)}&startDate=${hoy}&resultFormat=json`;
+  const n = ++consultaDeclinacion;
+  aplicarDeclinacionModelo();
+  const posicion = clavePosicion();
+  const url = urlDeclinacion(configRed().geomag, estado.estacionLat, estado.estacionLon);
   let valor: number | null = null;
   try {
     const r = await pedirRed(url, { method: 'GET' }, TIEMPO_LIMITE_ARRANQUE_MS);
     if (r.ok) valor = leerDeclinacion(JSON.parse(r.body));
-  } catch { /* fall through to the default */ }
-  if (valor === null) console.warn('Declinación magnética: usando valor por defecto', estado.declinacionMagnetica);
-  else estado.declinacionMagnetica = valor;
+  } catch { /* the value in use stays */ }
+  if (!estado.arranque.declinacionConsultadaMs) estado.arranque.declinacionConsultadaMs = Date.now();
+  // the station moved while this lookup was out: the newer lookup decides
+  if (n !== consultaDeclinacion || posicion !== clavePosicion()) return;
+  if (valor === null) {
+    console.warn('Declinación magnética: usando valor por defecto', estado.declinacionMagnetica, estado.declinacionFuente === 'modelo' ? '(modelo WMM)' : '');
+  } else {
+    estado.declinacionMagnetica = valor;
+    estado.declinacionFuente = 'servicio';
+    declinacionPara = posicion;
+  }
   mostrarDeclinacion();
 }
 
@@ -100,14 +134,29 @@ export function aplicarConfigEstacionDesdeServidor(cfg: unknown): void {
   aplicarUbicacionEstacion({ recargarDeclinacion: false });
 }
 
-export async function cargarConfigEstacion(): Promise<void> {
+/** The stored station record (a local read), so the first tick already tracks from the user's station. */
+export async function cargarEstacionGuardada(limiteMs = TIEMPO_LECTURA_LOCAL_MS): Promise<void> {
+  try {
+    aplicarConfigEstacionDesdeServidor(await invocar<unknown>(PETICIONES.estacionLeer, undefined, limiteMs));
+  } catch (e) {
+    console.warn('Estación guardada:', (e as Error)?.message ?? e);
+    aplicarUbicacionEstacion({ recargarDeclinacion: false });
+  }
+}
+
+/** Resolves the station (may wait on the geolocation services); true when its position changed. */
+export async function cargarConfigEstacion(): Promise<boolean> {
+  const antes = clavePosicion();
   try {
     const cfg = await invocar<unknown>(PETICIONES.estacionResolver, { forzarDeteccion: false }, TIEMPO_LIMITE_ARRANQUE_MS);
     aplicarConfigEstacionDesdeServidor(cfg);
   } catch (e) {
     console.warn('Estación:', (e as Error)?.message ?? e);
     aplicarUbicacionEstacion({ recargarDeclinacion: false });
+  } finally {
+    estado.arranque.estacionResueltaMs = Date.now();
   }
+  return clavePosicion() !== antes;
 }
 
 export async function actualizarUiEstacionConfig(): Promise<void> {

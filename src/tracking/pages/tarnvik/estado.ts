@@ -9,6 +9,8 @@ import type { Favoritos } from '../../common/favoritos.ts';
 export interface SateliteSeguido extends EstadoMovimiento {
   nombre: string;
   nombreRaw: string;
+  /** The full name line when it was longer than a name may be shown (the title shows it). */
+  nombreCompleto?: string;
   norad: number;
   tle1: string;
   tle2: string;
@@ -20,6 +22,8 @@ export interface SateliteSeguido extends EstadoMovimiento {
   lat?: number;
   lon?: number;
   alt?: number;
+  /** The propagator gave no position at the last try (a decayed set): not offered in search. */
+  sinPosicion?: boolean;
   esAstro?: boolean;
   esLuna?: boolean;
   _sinEtiqueta?: boolean;
@@ -44,6 +48,8 @@ export const estado = {
   busquedaFavoritoTimer: null as ReturnType<typeof setTimeout> | null,
   // element loading
   _tleCacheDir: undefined as string | undefined,
+  /** The planned-satellite fetch from the element service, while it runs (records it created). */
+  previstosEnLinea: null as Promise<number> | null,
   // tick
   ultimoEnvioRotor: { az: 0, el: 0, t: 0 },
   rotorAvisoFalloMostrado: false,
@@ -95,6 +101,8 @@ export const estado = {
   marcadorEstacion: null as L.CircleMarker | null,
   estacionMetaUi: null as { detectadoEn: string | null; fuente: string | null; error: string | null } | null,
   declinacionMagnetica: DECLINACION_DEFECTO,
+  /** Where the declination in use came from: the start value, the magnetic model or the service. */
+  declinacionFuente: 'inicial' as 'inicial' | 'modelo' | 'servicio',
   // capabilities
   rtlDisponible: false,
   sdrppDisponible: false,
@@ -108,7 +116,18 @@ export const estado = {
   // frequency database
   baseSatelites: {} as Record<string, unknown>,
   // start-up milestones, read by tests and benches
-  arranque: { inicioMs: Date.now(), primerTickMs: 0, cargaTerminadaMs: 0, fase: 'inicio' },
+  arranque: {
+    inicioMs: Date.now(),
+    primerTickMs: 0,
+    cargaTerminadaMs: 0,
+    /** When the station lookup, the first declination lookup and the planned-satellite fetch ended. */
+    estacionResueltaMs: 0,
+    declinacionConsultadaMs: 0,
+    previstosEnLineaMs: 0,
+    fase: 'inicio',
+  },
+  /** The start-up view has been applied: until then the tick leaves the selection where it is. */
+  vistaInicialAplicada: false,
 };
 
 export type EstadoPagina = typeof estado;

@@ -1,6 +1,7 @@
 // Drawing of the favourites list and of the chosen group's list. Names are text nodes only.
-import { registroPorNorad } from '../../common/busqueda.ts';
+import { nombreDistinguible, nombresRepetidos, registroPorNorad } from '../../common/busqueda.ts';
 import { satPerteneceGrupo } from '../../common/favoritos.ts';
+import { tituloNombre } from '../../common/nombres.ts';
 import { estado, $, type SateliteSeguido } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 
@@ -8,11 +9,12 @@ export function grupoActualFiltro(): string {
   return ($('filtroGrupo') as HTMLSelectElement | null)?.value ?? '';
 }
 
-function fila(doc: Document, texto: string, norad: number | string, grupo: string, conQuitar: boolean): HTMLLIElement {
+function fila(doc: Document, texto: string, norad: number | string, grupo: string, conQuitar: boolean, titulo = texto): HTMLLIElement {
   const li = doc.createElement('li');
   li.className = 'fila-sat';
   li.dataset.norad = String(norad);
   li.dataset.grupo = grupo;
+  li.title = titulo;
   const nombre = doc.createElement('span');
   nombre.className = 'fila-sat-nombre';
   nombre.textContent = texto;
@@ -34,9 +36,12 @@ export function actualizarListaFavoritos(): void {
   if (!ul || !fav) return;
   ul.replaceChildren();
   const entradas = fav.obtenerFavoritosGlobales();
-  for (const { norad, grupo } of entradas) {
-    const sat = registroPorNorad(estado.satelites, norad);
-    ul.appendChild(fila(document, sat ? sat.nombre : String(norad), norad, grupo, true));
+  const filas = entradas.map(({ norad, grupo }) => ({ norad, grupo, sat: registroPorNorad(estado.satelites, norad) }));
+  // one satellite may stand in two groups; only two records of one name need their numbers
+  const repetidos = nombresRepetidos([...new Map(filas.filter((f) => f.sat).map((f) => [f.sat!.norad, f.sat!])).values()]);
+  for (const { norad, grupo, sat } of filas) {
+    if (!sat) ul.appendChild(fila(document, String(norad), norad, grupo, true));
+    else ul.appendChild(fila(document, nombreDistinguible(sat.nombre, sat.norad, repetidos.has(sat.nombre)), norad, grupo, true, tituloNombre(sat)));
   }
   const titulo = $('tituloGrupoFavoritos');
   if (titulo) titulo.textContent = entradas.length ? String(entradas.length) : '—';
@@ -51,7 +56,8 @@ export function actualizarListaGrupoSats(): void {
   ul.replaceChildren();
   if (!grupo) return;
   const sats = estado.satelites.filter((s) => !s.esAstro && satPerteneceGrupo(s, grupo, estado.satSeleccionado));
-  for (const s of sats) ul.appendChild(fila(document, s.nombre, s.norad, grupo, false));
+  const repetidos = nombresRepetidos(sats);
+  for (const s of sats) ul.appendChild(fila(document, nombreDistinguible(s.nombre, s.norad, repetidos.has(s.nombre)), s.norad, grupo, false, tituloNombre(s)));
 }
 
 export function actualizarPanelGrupo(): void {

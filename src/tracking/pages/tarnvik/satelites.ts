@@ -12,6 +12,7 @@ import {
   grupoReemplaza,
   nombreVisibleSatelite,
   noradDeTle1,
+  recortarNombre,
 } from '../../common/nombres.ts';
 import { puedeReemplazarTle } from '../../common/fuentes-tle.ts';
 import { estado, $, type SateliteSeguido } from './estado.ts';
@@ -106,7 +107,7 @@ export function agregarSateliteDesdeTLE(
     const v = validarLineasTle(l1, l2);
     return v.ok ? v.satrec : null;
   };
-  const nombreLinea = (nombreRaw ?? '').trim();
+  const { nombre: nombreLinea, completo } = recortarNombre((nombreRaw ?? '').trim());
   const norad = noradDeTle1(l1);
   if (!norad) return 0;
   const ahora = Date.now();
@@ -124,7 +125,10 @@ export function agregarSateliteDesdeTLE(
       }
     }
     if (grupoReemplaza(grupoNuevo)) existente.grupo = grupoNuevo;
-    if (nombreLinea) existente.nombreRaw = nombreLinea;
+    if (nombreLinea) {
+      existente.nombreRaw = nombreLinea;
+      existente.nombreCompleto = completo;
+    }
     const anterior = existente.nombre;
     const nuevo = nombreDe(nombreLinea || existente.nombreRaw, norad, existente.tle1);
     if (nuevo !== anterior) {
@@ -146,6 +150,7 @@ export function agregarSateliteDesdeTLE(
   const sat: SateliteSeguido = {
     nombre: nombreDe(nombreLinea, norad, l1),
     nombreRaw: nombreLinea,
+    ...(completo ? { nombreCompleto: completo } : {}),
     norad,
     tle1: l1,
     tle2: l2,
@@ -160,6 +165,7 @@ export function agregarSateliteDesdeTLE(
   estado.satelites.push(sat);
   aplicarEtiquetaNombreSimple(sat, { permanente: true });
   const p = posicionGeodetica(satrec, new Date(ahora));
+  sat.sinPosicion = !p;
   if (p) {
     sat.lat = p.lat;
     sat.lon = p.lon;

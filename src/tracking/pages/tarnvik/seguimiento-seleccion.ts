@@ -21,7 +21,7 @@ import {
   type OpcionesSeleccion,
   type AlarmaMin,
 } from '../../common/seleccion.ts';
-import { NORAD_LUNA } from '../../common/nombres.ts';
+import { NORAD_LUNA, tituloNombre } from '../../common/nombres.ts';
 import type { EstadoProximidad } from '../../common/huella.ts';
 import type { EstadoPagina, SateliteSeguido } from './estado.ts';
 import type { TickSeguimiento } from './seguimiento-tick.ts';
@@ -100,8 +100,11 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
     const caja = $('busquedaFavoritoOverlay');
     const titulo = $('busquedaFavoritoTitulo');
     if (titulo) titulo.textContent = t('searchFavorite.title');
-    const nombre = $('busquedaFavoritoNombre') ?? $('busquedaFavoritoTexto');
-    if (nombre) nombre.textContent = sat.nombre;
+    const nombre = $('busquedaFavoritoNombre');
+    if (nombre) {
+      nombre.textContent = sat.nombre;
+      nombre.title = tituloNombre(sat);
+    }
     const pista = $('busquedaFavoritoHint');
     if (pista) pista.textContent = t('searchFavorite.hint');
     if (caja) {
@@ -264,7 +267,7 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
         fila.className = 'resultado-busqueda';
         fila.dataset.norad = String(r.norad);
         if (e.satSeleccionado?.norad === r.norad) fila.classList.add('activo');
-        fila.title = r.nombre;
+        fila.title = r.titulo;
         const n = doc.createElement('span');
         n.className = 'resultado-nombre';
         n.textContent = r.nombre;

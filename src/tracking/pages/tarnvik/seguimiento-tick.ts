@@ -78,6 +78,9 @@ export function crearTickSeguimiento(deps: DepsTick): TickSeguimiento {
         deps.aplicarIconoSiCambia(d.sat, true);
         return d.sat;
       }
+      // Before the start-up view only the Moon stands on the map (loading runs ticks of its own):
+      // the start-up selection is the view's, the default overlay satellite, whatever ran before.
+      if (d.tipo === 'mover' && !e.vistaInicialAplicada) return null;
       if (d.tipo === 'limpiar') {
         if (d.anterior) deps.aplicarIconoMarcador(d.anterior, false);
         e.satSeleccionado = null;
