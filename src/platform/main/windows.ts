@@ -112,6 +112,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   const emisor = new EventEmitter();
   emisor.setMaxListeners(50);
   let page: Page;
+  let lugar: { left?: number; top?: number } = {};
   const arranque = await entorno.tomarVentanaArranque();
   if (arranque) {
     page = arranque;
@@ -122,6 +123,8 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     const espera = entorno.browser.waitForTarget((t: Target) => t.url() === `about:blank#${marca}`, { timeout: 10000 });
     const left = Math.max(0, Math.round((1600 - opciones.width) / 2));
     const top = Math.max(0, Math.round((1000 - opciones.height) / 2));
+    // Where a window opened hidden over another goes when it is shown.
+    lugar = { left, top };
     // Run in a world of its own, where the page's scripts cannot reach the new window: without
     // noopener the opener gets a handle on it, used only to paint its first, blank document in the
     // window's colour (Chromium's is white) and then dropped, the new window's opener cleared.
@@ -307,7 +310,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       if (minimizada) {
         minimizada = false;
         await estado('normal');
-        if (!maximizada) await fijarLimites({ width: opciones.width, height: opciones.height, ...(await centro()) });
+        if (!maximizada) await fijarLimites({ width: opciones.width, height: opciones.height, ...(opciones.center ? await centro() : lugar) });
       }
       if (maximizada) await estado('maximized');
       try {
