@@ -146,7 +146,7 @@ describe.skipIf(!chromium)('page interface read by the main process', () => {
       pp.llamarFuncionPagina('comprobarFechaKepler', true);
       const t0 = Date.now();
       while (Date.now() - t0 < 5000 && !puente.peticiones.some((p) => p.nombre === PETICIONES.keplerComprobarAntiguedad)) await new Promise((r) => setTimeout(r, 50));
-      expect(puente.peticiones.find((p) => p.nombre === PETICIONES.keplerComprobarAntiguedad)?.arg).toEqual({ forzar: true });
+      expect(puente.peticiones.find((p) => p.nombre === PETICIONES.keplerComprobarAntiguedad)?.arg).toEqual({ forzar: true, epocaMs: expect.any(Number) });
       const tipos = await page.evaluate(() => {
         const g = globalThis as any;
         const ops = ['actualizarUiAvisoActualizacion', 'descargarKepler', 'cargarKeplerLocal', 'comprobarFechaKepler', 'reproducirPresentacionInicial'];

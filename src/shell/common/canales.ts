@@ -30,6 +30,7 @@ export const PETICIONES = {
   keplerGuardarArchivo: 'kepler:guardar-archivo',
   keplerGuardarFecha: 'kepler:guardar-fecha',
   keplerLeerFecha: 'kepler:leer-fecha',
+  keplerDatosCambiados: 'kepler:datos-cambiados',
   keplerAntiguedad: 'kepler:antiguedad',
   keplerComprobarAntiguedad: 'kepler:comprobar-antiguedad',
   keplerAvisoAntiguedad: 'kepler:aviso-antiguedad',

@@ -111,9 +111,9 @@ export const MENSAJES_DE: Readonly<Record<string, string>> = Object.freeze({
 
   'screensaver.hint': 'Maus bewegen oder Taste drücken zum Beenden',
 
-  'keplerAlert.title': 'Kepler-Elemente veraltet',
+  'keplerAlert.title': 'Bahndaten veraltet',
   'keplerAlert.message': 'Die Kepler-Elemente wurden seit {dias} Tagen nicht aktualisiert.',
-  'keplerAlert.detail': 'Positionen und Überflüge können ungenau sein. Eine Aktualisierung wird jetzt empfohlen.',
+  'keplerAlert.detail': 'Die Genauigkeit der Verfolgung kann leiden. Aktualisieren Sie sie unter Einstellungen → Kepler-Elemente.',
   'keplerAlert.update': 'Jetzt aktualisieren',
   'keplerAlert.later': 'Später',
   'keplerAlert.voice': 'Achtung. Die Kepler-Bahndaten sind {dias} Tage alt. Die Genauigkeit der Verfolgung kann leiden. Wir empfehlen, sie in den Einstellungen zu aktualisieren.',

@@ -118,9 +118,9 @@ export const MENSAJES_EN: Readonly<Record<string, string>> = Object.freeze({
 
   'screensaver.hint': 'Move the mouse or press a key to exit',
 
-  'keplerAlert.title': 'Kepler elements out of date',
+  'keplerAlert.title': 'Orbital data out of date',
   'keplerAlert.message': 'The Kepler elements have not been updated for {dias} days.',
-  'keplerAlert.detail': 'Positions and passes may be inaccurate. Updating them now is recommended.',
+  'keplerAlert.detail': 'Tracking accuracy may be affected. Update them from Settings → Kepler elements.',
   'keplerAlert.update': 'Update now',
   'keplerAlert.later': 'Later',
   'keplerAlert.voice': 'Attention. The Kepler orbital data are {dias} days old. Tracking accuracy may be affected. We recommend updating them from the settings.',

@@ -118,12 +118,12 @@ export const MENSAJES_ES: Readonly<Record<string, string>> = Object.freeze({
 
   'screensaver.hint': 'Mueva el ratón o pulse una tecla para salir',
 
-  'keplerAlert.title': 'Elementos Kepler desactualizados',
+  'keplerAlert.title': 'Datos orbitales desactualizados',
   'keplerAlert.message': 'Los elementos Kepler llevan {dias} días sin actualizarse.',
-  'keplerAlert.detail': 'Las posiciones y los pases pueden ser imprecisos. Se recomienda actualizarlos ahora.',
+  'keplerAlert.detail': 'La precisión del seguimiento puede verse afectada. Actualice desde Configuración → Elementos Kepler.',
   'keplerAlert.update': 'Actualizar ahora',
   'keplerAlert.later': 'Más tarde',
-  'keplerAlert.voice': 'Atención. Los datos orbitales Kepler tienen {dias} días de antigüedad. La precisión del seguimiento puede verse afectada. Le recomendamos actualizarlos desde la configuración.',
+  'keplerAlert.voice': 'Atención. Los datos de órbitas Kepler llevan {dias} días desactualizados. La precisión del seguimiento puede verse afectada. Le recomendamos actualizarlos desde Configuración.',
 
   'update.bellTooltip': 'Actualización {version} disponible — clic para descargar',
   'update.patchBellTooltip': 'Parche disponible — clic para aplicarlo',

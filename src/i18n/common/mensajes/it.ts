@@ -111,9 +111,9 @@ export const MENSAJES_IT: Readonly<Record<string, string>> = Object.freeze({
 
   'screensaver.hint': 'Muovi il mouse o premi un tasto per uscire',
 
-  'keplerAlert.title': 'Elementi kepleriani non aggiornati',
+  'keplerAlert.title': 'Dati orbitali non aggiornati',
   'keplerAlert.message': 'Gli elementi kepleriani non vengono aggiornati da {dias} giorni.',
-  'keplerAlert.detail': 'Le posizioni e i passaggi possono essere imprecisi. Si consiglia di aggiornarli ora.',
+  'keplerAlert.detail': "La precisione dell'inseguimento potrebbe risentirne. Aggiornali da Impostazioni → Elementi kepleriani.",
   'keplerAlert.update': 'Aggiorna ora',
   'keplerAlert.later': 'Più tardi',
   'keplerAlert.voice': "Attenzione. I dati orbitali kepleriani risalgono a {dias} giorni fa. La precisione dell'inseguimento potrebbe risentirne. Ti consigliamo di aggiornarli dalle impostazioni.",

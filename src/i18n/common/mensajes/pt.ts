@@ -111,9 +111,9 @@ export const MENSAJES_PT: Readonly<Record<string, string>> = Object.freeze({
 
   'screensaver.hint': 'Mova o mouse ou pressione uma tecla para sair',
 
-  'keplerAlert.title': 'Elementos Kepler desatualizados',
+  'keplerAlert.title': 'Dados orbitais desatualizados',
   'keplerAlert.message': 'Os elementos Kepler estão há {dias} dias sem atualização.',
-  'keplerAlert.detail': 'As posições e as passagens podem ser imprecisas. Recomenda-se atualizá-los agora.',
+  'keplerAlert.detail': 'A precisão do rastreamento pode ser afetada. Atualize-os em Configurações → Elementos Kepler.',
   'keplerAlert.update': 'Atualizar agora',
   'keplerAlert.later': 'Mais tarde',
   'keplerAlert.voice': 'Atenção. Os dados orbitais Kepler têm {dias} dias. A precisão do rastreamento pode ser afetada. Recomendamos atualizá-los nas configurações.',

@@ -111,9 +111,9 @@ export const MENSAJES_ZH: Readonly<Record<string, string>> = Object.freeze({
 
   'screensaver.hint': '移动鼠标或按任意键退出',
 
-  'keplerAlert.title': '开普勒根数已过期',
+  'keplerAlert.title': '轨道数据已过期',
   'keplerAlert.message': '开普勒根数已经 {dias} 天没有更新。',
-  'keplerAlert.detail': '位置和过境预报可能不准确。建议立即更新。',
+  'keplerAlert.detail': '跟踪精度可能受到影响。请在 设置 → 开普勒根数 中更新。',
   'keplerAlert.update': '立即更新',
   'keplerAlert.later': '稍后',
   'keplerAlert.voice': '请注意。开普勒轨道数据已经过期 {dias} 天。跟踪精度可能受到影响。建议在设置中更新。',

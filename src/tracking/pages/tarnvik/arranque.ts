@@ -4,6 +4,7 @@
 import { registroPorNorad } from '../../common/busqueda.ts';
 import { crearFavoritos, type AlmacenTexto } from '../../common/favoritos.ts';
 import { conTiempoLimite } from '../../common/fuentes-tle.ts';
+import { programarTrasPresentacion, RETRASO_AVISO_KEPLER_MS, RETRASO_AVISOS_INICIO_MS } from '../../common/aviso-kepler.ts';
 import { INTERVALO_POS_SAT_MS } from '../../common/tick.ts';
 import { estado, $ } from './estado.ts';
 import { ganchos } from './ganchos.ts';
@@ -226,12 +227,16 @@ export async function arrancarPagina(): Promise<void> {
   estado.arranque.primerTickMs = Date.now();
   estado.arranque.fase = 'seguimiento';
   setInterval(tick, INTERVALO_POS_SAT_MS);
-  await presentacion;
-  setTimeout(() => void ganchos.evaluarAvisoKeplerAlInicio().catch(() => {}), 1000);
-  setTimeout(async () => {
-    try {
-      const lista = await ganchos.refrescarBadgeMensajes();
-      if (Array.isArray(lista) && lista.length > 0 && !ganchos.avisoMensajeAbierto()) ganchos.mostrarColaAvisos(lista);
-    } catch { /* notices are optional */ }
-  }, 1800);
+  await programarTrasPresentacion(presentacion.finally(() => { estado.arranque.presentacionTerminadaMs = Date.now(); }), [
+    { ms: RETRASO_AVISO_KEPLER_MS, fn: () => ganchos.evaluarAvisoKeplerAlInicio() },
+    {
+      ms: RETRASO_AVISOS_INICIO_MS,
+      fn: async () => {
+        try {
+          const lista = await ganchos.refrescarBadgeMensajes();
+          if (Array.isArray(lista) && lista.length > 0 && !ganchos.avisoMensajeAbierto()) ganchos.mostrarColaAvisos(lista);
+        } catch { /* notices are optional */ }
+      },
+    },
+  ]);
 }

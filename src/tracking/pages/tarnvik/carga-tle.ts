@@ -291,7 +291,7 @@ async function buscarPrevistosEnLinea(previstos: readonly SatelitePrevisto[], gr
 }
 
 /** After records were added: the count, one tick, every marker icon and the lists. */
-function trasNuevosRegistros(): void {
+export function trasNuevosRegistros(): void {
   actualizarTotal();
   ganchos.actualizarSatelites();
   refrescarIconosSatelites();

@@ -124,6 +124,9 @@ export const estado = {
     estacionResueltaMs: 0,
     declinacionConsultadaMs: 0,
     previstosEnLineaMs: 0,
+    /** When the start-up presentation was over, and when the Kepler-age card last showed. */
+    presentacionTerminadaMs: 0,
+    avisoKeplerPantallaMs: 0,
     fase: 'inicio',
   },
   /** The start-up view has been applied: until then the tick leaves the selection where it is. */

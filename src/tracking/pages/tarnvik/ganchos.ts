@@ -46,7 +46,13 @@ export const ganchos = {
   descargarKepler: (async () => null) as (opciones?: unknown) => Promise<unknown>,
   cargarKeplerLocal: nadaAsync as () => Promise<void>,
   comprobarFechaKepler: nadaAsync as (forzar?: boolean) => Promise<void>,
-  evaluarAvisoKeplerAlInicio: nadaAsync as () => Promise<void>,
+  evaluarAvisoKeplerAlInicio: nadaAsync as () => Promise<unknown>,
+  /** The automatic update with the configuration panel's progress block. */
+  ejecutarActualizacionKeplerAuto: nadaAsync as () => Promise<void>,
+  /** The Kepler-notice options of the configuration panel: wiring, and showing the current mode. */
+  initKeplerAvisoOpciones: nada as () => void,
+  aplicarKeplerAvisoModoUI: nada as () => void,
+  abrirPanelConfiguracion: nada as () => void,
   // data and alarms
   cargarBaseSatelites: nadaAsync as () => Promise<void>,
   cargarAlarmas: nadaAsync as () => Promise<void>,

@@ -89,6 +89,31 @@ function crearMarcador(sat: SateliteSeguido): L.Marker {
   return m;
 }
 
+export type ResultadoReemplazoTle = 'reemplazado' | 'igual' | 'anterior' | 'invalido';
+
+/**
+ * Gives a record new element lines. Lines change only together with a successful rebuild of the
+ * propagator record, and never for an older epoch ('anterior': the record keeps its newer set).
+ */
+export function reemplazarTleRegistro(sat: SateliteSeguido, tle1: string, tle2: string, satrecComprobado?: SatRec): ResultadoReemplazoTle {
+  const l1 = (tle1 ?? '').trim();
+  const l2 = (tle2 ?? '').trim();
+  if (l1 === sat.tle1 && l2 === sat.tle2) return 'igual';
+  if (!puedeReemplazarTle(sat.tle1, l1)) return 'anterior';
+  let satrec = satrecComprobado ?? null;
+  if (!satrec) {
+    const v = validarLineasTle(l1, l2);
+    satrec = v.ok ? v.satrec : null;
+  }
+  if (!satrec) return 'invalido';
+  sat.tle1 = l1;
+  sat.tle2 = l2;
+  sat.satrec = satrec;
+  // The orbit track of the old set is redrawn at the next tick.
+  sat._ultimaTrayectoriaMs = 0;
+  return 'reemplazado';
+}
+
 /** 1 when a record was created, 0 when one was refreshed or the set was refused. */
 export function agregarSateliteDesdeTLE(
   nombreRaw: string,
@@ -115,15 +140,7 @@ export function agregarSateliteDesdeTLE(
   const grupoNuevo = grupoParaRegistro(grupo, reciente);
   const existente = estado.satelites.find((s) => s.norad === norad && !s.esAstro);
   if (existente) {
-    // Lines change only together with a successful rebuild, and never for an older epoch.
-    if (asegurarSatelliteLib() && (l1 !== existente.tle1 || l2 !== existente.tle2) && puedeReemplazarTle(existente.tle1, l1)) {
-      const satrec = comprobar();
-      if (satrec) {
-        existente.tle1 = l1;
-        existente.tle2 = l2;
-        existente.satrec = satrec;
-      }
-    }
+    if (asegurarSatelliteLib()) reemplazarTleRegistro(existente, l1, l2, satrecComprobado);
     if (grupoReemplaza(grupoNuevo)) existente.grupo = grupoNuevo;
     if (nombreLinea) {
       existente.nombreRaw = nombreLinea;

@@ -5,7 +5,7 @@ import { puente } from '../../../platform/common/bridge.ts';
 import { cargarBaseSatelites, fuentesBaseDesdePuente } from '../../../catalogue/common/satelites-db.ts';
 import { estado } from './estado.ts';
 import { ganchos } from './ganchos.ts';
-import { invocar } from './recursos.ts';
+import { invocar, TIEMPO_LECTURA_LOCAL_MS } from './recursos.ts';
 
 // Without the presentation module the alerts are released at once.
 ganchos.reproducirPresentacionInicial = async () => {
@@ -16,13 +16,14 @@ ganchos.refrescarAvisoActualizacionDesdeMain = async () => {
   try { ganchos.actualizarUiAvisoActualizacion(await invocar(PETICIONES.actualizacionEstado, undefined, 4000)); } catch { /* ignored */ }
 };
 
-ganchos.comprobarFechaKepler = async (forzar?: boolean) => {
+// Until the preferences module is on this page, only the Kepler-notice mode is taken from the
+// stored preferences (the start notice follows it).
+ganchos.cargarConfigVoz = async () => {
   try {
-    const r = await invocar<{ dias?: number | null; respuesta?: number | null }>(PETICIONES.keplerComprobarAntiguedad, { forzar: forzar === true }, 600000);
-    if (r && r.respuesta === 0 && typeof r.dias === 'number' && r.dias >= 18) await ganchos.descargarKepler(true);
-  } catch (e) {
-    console.warn('[Kepler] Comprobación de antigüedad:', (e as Error)?.message);
-  }
+    const r = await invocar<{ keplerAvisoModo?: unknown } | null>(PETICIONES.preferenciasLeer, undefined, TIEMPO_LECTURA_LOCAL_MS);
+    const modo = r?.keplerAvisoModo;
+    estado.keplerAvisoModo = modo === 'voz' || modo === 'pantalla' ? modo : null;
+  } catch { /* no notice mode */ }
 };
 
 // The frequency database: the patch copy the resource path names, else the packaged file.
