@@ -1,7 +1,8 @@
 // The first window a user sees is the splash: on a real X display (Xvfb with a window manager),
-// every window on screen before the hand-over is watched from the X server itself, a few times
-// per frame. None may be white (Chromium's blank document, or a light theme's colour before the
-// first paint), and none but the splash may show: the hidden main window opens right over it.
+// every window mapped before the hand-over is watched from the X server itself, a few times per
+// frame, with the colour the screen shows at its centre. None may show white (Chromium's blank
+// document, or a light theme's colour before the first paint), and none but the splash may come
+// out of the splash's place: the hidden main window opens under it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -35,7 +36,7 @@ async function pantalla(): Promise<{ display: string; cerrar(): Promise<void> }>
 
 interface Muestra {
   t: number;
-  ventanas: { id: number; x: number; y: number; ancho: number; alto: number; centro: number | null; titulo: string }[];
+  ventanas: { id: number; x: number; y: number; ancho: number; alto: number; centro: number | null }[];
 }
 
 const blanco = (c: number | null) => c !== null && ((c >> 16) & 255) > 0xc0 && ((c >> 8) & 255) > 0xc0 && (c & 255) > 0xc0;

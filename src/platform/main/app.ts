@@ -14,6 +14,7 @@ import { handle, hasHandler, onMessage } from './registry.ts';
 import { requestSingleInstance, type Instancia } from './single-instance.ts';
 import { openExternal } from './system.ts';
 import { crearVentana, rutaPreload, type AppWindow, type OpcionesVentana } from './windows.ts';
+import { ponerEncimaX } from './x11.ts';
 
 export type EventoApp =
   | 'ready'
@@ -44,6 +45,8 @@ const switches: string[] = [];
 const ventanas = new Map<number, AppWindow>();
 let browser: Browser | null = null;
 let bootPage: Page | null = null;
+let bootId = '';
+let sinPantalla = false;
 let siguienteId = 1;
 let instancia: Instancia | null = null;
 let listo = false;
@@ -55,6 +58,16 @@ const motivosFallo = new Map<string, string>();
 const esperasFallo = new Map<string, (motivo: string) => void>();
 
 const idDeDestino = (page: Page) => (page.target() as unknown as { _targetId?: string })._targetId ?? '';
+
+/** The window may not be on the display yet when its page is: a few tries, a second at most. */
+async function ponerEncimaArranque(): Promise<boolean> {
+  if (sinPantalla || !process.env.DISPLAY) return false;
+  for (let i = 0; i < 20; i++) {
+    if (ponerEncimaX(process.env.DISPLAY, bootId)) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
 
 function motivoFallo(page: Page): Promise<string> {
   const id = idDeDestino(page);
@@ -220,6 +233,7 @@ export async function createAppWindow(opciones: OpcionesVentana): Promise<AppWin
       },
       abrirExterno: (url) => openExternal(url),
       motivoFallo,
+      ponerEncimaArranque,
     },
     opciones,
   );
@@ -300,8 +314,9 @@ export async function startPlatform(o: OpcionesArranque = {}): Promise<boolean> 
     }
     throw err;
   }
-  const bootId = `velkarin-boot-${process.pid}`;
+  bootId = `velkarin-boot-${process.pid}`;
   const headless = o.headless ?? process.env.VELKARIN_HEADLESS === '1';
+  sinPantalla = headless;
   if (!headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
     console.error('[Velkarin] Velkarin Xelt necesita una pantalla gráfica: DISPLAY (o WAYLAND_DISPLAY) no está definida.');
     instancia.close();

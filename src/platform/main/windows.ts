@@ -18,7 +18,10 @@ export interface OpcionesVentana {
   /** No title bar: Chromium app windows always have the platform frame; kept for the record. */
   frame?: boolean;
   transparent?: boolean;
-  /** Chromium has no always-on-top: best effort is bringing the window to the front when shown. */
+  /**
+   * Stays above the other windows. Chromium has none: honoured for the first window on an X11
+   * desktop (asked of the window manager); elsewhere the window is brought to the front when shown.
+   */
   alwaysOnTop?: boolean;
   show?: boolean;
   center?: boolean;
@@ -100,6 +103,8 @@ interface Entorno {
   abrirExterno(url: string): void;
   /** Why the page process of this page ended ("crashed", "killed", "oom"...). */
   motivoFallo(page: Page): Promise<string>;
+  /** Keeps Chromium's first window above the others, where the desktop allows it. */
+  ponerEncimaArranque(): Promise<boolean>;
 }
 
 const BINDING = '__velkarinBinding';
@@ -233,6 +238,9 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   } else {
     await fijarLimites({ width: opciones.width, height: opciones.height, ...(await centro()) });
   }
+  // Only the first window can be told apart from outside Chromium (by its class), and only it
+  // asks to stay on top: the splash, under which the hidden main window then opens unseen.
+  if (arranque && opciones.alwaysOnTop) await entorno.ponerEncimaArranque();
 
   /** Position that centres the window on the screen, when its options ask for it. */
   async function centro(): Promise<{ left?: number; top?: number }> {
