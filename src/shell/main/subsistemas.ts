@@ -24,6 +24,9 @@ import { evaluarEnPrincipal, obtenerCatalogoGlobo3d, obtenerDatosGlobo3d, obtene
 import { direccionServicio, fuenteLanzamientos } from './servicios.ts';
 import { abrirVentanaModulo, enfocarVentanaModulo } from './ventanas.ts';
 import { registrarManejadoresRotor } from '../../equipment/rotor/main/manejadores.ts';
+import { ALCANCE as ALCANCE_ROTOR } from '../../equipment/rotor/pages/rotor_config/alcance.ts';
+import { ALCANCE as ALCANCE_BIBLIOTECA } from '../../library_window/pages/biblioteca_sat/alcance.ts';
+import { ALCANCE as ALCANCE_GLOBO } from '../../tracking/pages/globo_3d/alcance.ts';
 import { openExternal, openPath, showFolderDialog, showItemInFolder } from '../../platform/main/system.ts';
 import { crearSincronizacionBiblioteca, registrarManejadoresBiblioteca, type SincronizacionBiblioteca } from '../../catalogue/main/biblioteca-sync.ts';
 import { crearProximasMisiones } from '../../catalogue/main/misiones.ts';
@@ -92,6 +95,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     const w = await abrirVentanaModulo({
       handle: 'ventanaBiblioteca',
       pagina: 'biblioteca_sat',
+      alcance: ALCANCE_BIBLIOTECA,
       opciones: { width: 1020, height: 720, minWidth: 760, minHeight: 480, title: 'Biblioteca Sat — Velkarin Xelt', menu: true },
       nombreError: 'Biblioteca Sat',
       alEnfocar: sincronizarEnFondo,
@@ -130,6 +134,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     abrirVentanaModulo({
       handle: 'ventanaRotor',
       pagina: 'rotor_config',
+      alcance: ALCANCE_ROTOR,
       opciones: { width: 420, height: 520, minWidth: 380, minHeight: 460, title: 'Configuración del rotor — Velkarin Xelt' },
       mostrarAlCrear: true,
     });
