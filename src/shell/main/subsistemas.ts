@@ -26,7 +26,7 @@ import { abrirVentanaModulo, enfocarVentanaModulo } from './ventanas.ts';
 import { registrarManejadoresRotor } from '../../equipment/rotor/main/manejadores.ts';
 import { ALCANCE as ALCANCE_ROTOR } from '../../equipment/rotor/pages/rotor_config/alcance.ts';
 import { ALCANCE as ALCANCE_BIBLIOTECA } from '../../library_window/pages/biblioteca_sat/alcance.ts';
-import { ALCANCE as ALCANCE_GLOBO } from '../../tracking/pages/globo_3d/alcance.ts';
+import { ALCANCE as ALCANCE_RECEPTOR } from '../../equipment/radio/pages/sdr/alcance.ts';
 import { openExternal, openPath, showFolderDialog, showItemInFolder } from '../../platform/main/system.ts';
 import { crearSincronizacionBiblioteca, registrarManejadoresBiblioteca, type SincronizacionBiblioteca } from '../../catalogue/main/biblioteca-sync.ts';
 import { crearProximasMisiones } from '../../catalogue/main/misiones.ts';
@@ -190,7 +190,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     ventanaActual: () => (ventanaViva(ventanas.modulos.ventanaSdr) ? ventanas.modulos.ventanaSdr : null),
     enfocar: (w) => enfocarVentanaModulo(w as typeof ventanas.mainWindow),
     crearVentana: (alCerrar) =>
-      abrirVentanaModulo({ handle: 'ventanaSdr', pagina: 'sdr', opciones: OPCIONES_VENTANA_RECEPTOR, nombreError: 'Receptor RTL-SDR', alCerrar }),
+      abrirVentanaModulo({ handle: 'ventanaSdr', pagina: 'sdr', opciones: OPCIONES_VENTANA_RECEPTOR, nombreError: 'Receptor RTL-SDR', alcance: ALCANCE_RECEPTOR, alCerrar }),
     seguimiento: radio.seguimiento,
     receptor,
   });
