@@ -31,6 +31,14 @@ export const ganchos = {
   reproducirPresentacionInicial: nadaAsync as (forzar?: boolean) => Promise<void>,
   omitirPresentacion: nada as () => void,
   encolarVoz: nada as (texto: string, forzar?: boolean, onFinish?: (() => void) | null, onStart?: (() => void) | null) => void,
+  /** An alert text: silent while the presentation runs or the alerts are blocked. */
+  hablar: nada as (texto: string) => void,
+  procesarColaVoz: nadaAsync as () => Promise<void>,
+  aplicarDisponibilidadVoz: nada as () => void,
+  /** Refreshed after the preferences load: the Kepler-notice options, the screensaver controls, every text. */
+  aplicarKeplerAvisoModoUI: nada as () => void,
+  aplicarConfigSalvapantallasUI: nada as () => void,
+  applyI18nFull: nada as () => void,
   anunciarSeleccionSatelite: nada as (sat: SateliteSeguido | null, silencioso?: boolean, opciones?: OpcionesSeleccion) => void,
   // configuration overlay, update bell, notices
   initEventosConfiguracion: nada as () => void,
@@ -58,6 +66,8 @@ export const ganchos = {
   moverHuella: nada as (lat: number, lon: number) => void,
   reiniciarEstadoAlertasProximidad: nada as () => void,
   iniciarSecuenciaQuindar: nada as () => void,
+  /** One Quindar beep (fired alarms, the preview), whatever the tone toggle says. */
+  reproducirPitidoQuindar: nada as () => void,
   previsualizarTonoQuindar: nada as () => void,
   detenerTonoQuindar: nada as () => void,
   actualizarUiAlertas: nada as () => void,
