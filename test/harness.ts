@@ -84,6 +84,8 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
         servicio_geolocalizacion_2: cerrado,
         servicio_lanzamientos: cerrado,
         servidor_actualizaciones: cerrado,
+        // Runs start without the guided presentation (it holds the alerts and the start notices back) unless a test stores it.
+        presentacion_inicio: false,
         ...(o.config ?? {}),
       }),
     );

@@ -36,14 +36,17 @@ const sinWasm: Plugin = {
   },
 };
 
-/** Bundles the page into `<dir>/tarnvik/` the way the page build does. */
-export async function construirPagina(dir: string): Promise<string> {
+/**
+ * Bundles the page into `<dir>/tarnvik/` the way the page build does. `entrada` replaces the
+ * page's entry with a test's own (one that imports the page and lays hands on its parts).
+ */
+export async function construirPagina(dir: string, entrada?: string): Promise<string> {
   const origen = path.join(RAIZ, 'src', 'tracking', 'pages', 'tarnvik');
   const destino = path.join(dir, 'tarnvik');
   fs.mkdirSync(destino, { recursive: true });
   fs.copyFileSync(path.join(origen, 'index.html'), path.join(destino, 'index.html'));
   await build({
-    entryPoints: [path.join(origen, 'index.ts')],
+    entryPoints: [entrada ?? path.join(origen, 'index.ts')],
     bundle: true,
     format: 'esm',
     platform: 'browser',
@@ -144,12 +147,12 @@ export async function servirServicios(o: {
   return { origen: `http://127.0.0.1:${puerto}`, pedidos, cerrar: () => new Promise((r) => { srv.closeAllConnections?.(); srv.close(() => r()); }) };
 }
 
-export async function lanzarChromium(perfil: string): Promise<Browser> {
+export async function lanzarChromium(perfil: string, extra: string[] = []): Promise<Browser> {
   return puppeteer.launch({
     executablePath: chromiumDisponible()!,
     headless: true,
     userDataDir: perfil,
-    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--window-size=1400,900'],
+    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--window-size=1400,900', ...extra],
     defaultViewport: { width: 1400, height: 900 },
   });
 }
@@ -164,7 +167,16 @@ export interface PaginaAbierta {
 export async function abrirTarnvik(
   browser: Browser,
   servidor: ServidorPaginas,
-  o: { raicesApp: string[]; userData: string; servicios?: string; manejadores?: Record<string, Manejador>; retrasoLectura?: () => number; antesDeCargar?: (page: Page) => Promise<unknown> },
+  o: {
+    raicesApp: string[];
+    userData: string;
+    servicios?: string;
+    manejadores?: Record<string, Manejador>;
+    retrasoLectura?: () => number;
+    antesDeCargar?: (page: Page) => Promise<unknown>;
+    /** Stored preferences by settings key (the presentation is off unless given). */
+    preferencias?: Record<string, unknown>;
+  },
 ): Promise<PaginaAbierta> {
   const page = await browser.newPage();
   const consola: string[] = [];
@@ -177,6 +189,7 @@ export async function abrirTarnvik(
     userData: o.userData,
     origen: servidor.origen,
     manejadores: o.manejadores,
+    preferencias: o.preferencias,
     retrasoLectura: o.retrasoLectura,
     configRed: o.servicios ? { elementos: o.servicios, geomag: o.servicios } : { elementos: 'http://127.0.0.1:9', geomag: 'http://127.0.0.1:9' },
   });

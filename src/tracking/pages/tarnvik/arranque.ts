@@ -16,6 +16,7 @@ import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
 import { ajustarLayoutPantalla, anotarInteraccionMapa, fijarColapsado, fijarPanelLateral, guardarLocal, mantenerFocoEnVista, panelLateralCerrado } from './ui.ts';
 import { cargarConfigRed, invocar } from './recursos.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
+import { t } from '../../../i18n/common/i18n.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
 
@@ -68,10 +69,12 @@ export function cablearControles(): void {
     else if (ganchos.alertaProximidadActiva()) ganchos.iniciarSecuenciaQuindar();
     else ganchos.previsualizarTonoQuindar();
   });
-  en('vozGenero', 'change', (ev) => {
+  en('vozGenero', 'change', async (ev) => {
     estado.vozGenero = (ev.target as HTMLSelectElement).value === 'hombre' ? 'hombre' : 'mujer';
     ganchos.actualizarUiAlertas();
-    guardarPreferencias();
+    // The main process takes the voice from the stored preferences: saved first, then spoken.
+    await ganchos.guardarConfigVoz().catch(() => {});
+    if (estado.vozActiva) ganchos.hablar(t('voice.changed'));
   });
   en('btnOmitirPresentacion', 'click', () => ganchos.omitirPresentacion());
   en('btnTopBiblioteca', 'click', () => {

@@ -31,18 +31,20 @@ export const ganchos = {
   reproducirPresentacionInicial: nadaAsync as (forzar?: boolean) => Promise<void>,
   omitirPresentacion: nada as () => void,
   encolarVoz: nada as (texto: string, forzar?: boolean, onFinish?: (() => void) | null, onStart?: (() => void) | null) => void,
+  /** An alert text: silent while the presentation runs or the alerts are blocked. */
+  hablar: nada as (texto: string) => void,
+  procesarColaVoz: nadaAsync as () => Promise<void>,
+  aplicarDisponibilidadVoz: nada as () => void,
+  /** Refreshed after the preferences load: the Kepler-notice options, the screensaver controls, every text. */
+  aplicarKeplerAvisoModoUI: nada as () => void,
+  aplicarConfigSalvapantallasUI: nada as () => void,
+  applyI18nFull: nada as () => void,
   anunciarSeleccionSatelite: nada as (sat: SateliteSeguido | null, silencioso?: boolean, opciones?: OpcionesSeleccion) => void,
   // configuration overlay, update bell, notices
   initEventosConfiguracion: nada as () => void,
   initPanelConfiguracion: nadaAsync as () => Promise<void>,
   abrirPanelConfiguracion: nada as () => void,
-  /** Re-localises the whole window in the current locale (the preferences load runs it too). */
-  applyI18nFull: nada as () => void,
   actualizarAvisoVozOffline: nada as () => void,
-  /** Hides the speech controls on a build without speech. */
-  aplicarDisponibilidadVoz: nada as () => void,
-  /** Shows the screensaver preferences in the panel (after the preferences load). */
-  aplicarConfigSalvapantallasUI: nada as () => void,
   initAvisoActualizacion: nada as () => void,
   initAvisosMensajes: nada as () => void,
   actualizarUiAvisoActualizacion: nada as (estado?: unknown) => void,
@@ -59,7 +61,6 @@ export const ganchos = {
   ejecutarActualizacionKeplerAuto: nadaAsync as () => Promise<void>,
   /** The Kepler-notice options of the configuration panel: wiring, and showing the current mode. */
   initKeplerAvisoOpciones: nada as () => void,
-  aplicarKeplerAvisoModoUI: nada as () => void,
   // data and alarms
   cargarBaseSatelites: nadaAsync as () => Promise<void>,
   cargarAlarmas: nadaAsync as () => Promise<void>,

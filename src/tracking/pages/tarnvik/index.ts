@@ -11,6 +11,11 @@ import './seguimiento-conectar.ts';
 import './kepler-ui.ts';
 // The configuration panel with its station, language, screensaver and graphics cards.
 import './config-panel.ts';
+// Speech, the presentation, the preferences and the pass-alarm display.
+import './voz.ts';
+import './presentacion.ts';
+import './preferencias-ui.ts';
+import './alarmas-ui.ts';
 import { arrancarPagina } from './arranque.ts';
 
 void arrancarPagina().catch((e) => console.error('[Velkarin] Arranque de la página principal:', (e as Error)?.message ?? e));
