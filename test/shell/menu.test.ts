@@ -9,6 +9,7 @@ import { iniciarApp, RAIZ, type AppEnPrueba } from '../harness.ts';
 import { PETICIONES_PLATAFORMA } from '../../src/platform/common/bridge.ts';
 import type { ElementoMenu } from '../../src/platform/common/menu.ts';
 import { PETICIONES, PUSHES } from '../../src/shell/common/canales.ts';
+import { INFO_APP } from '../../src/shell/common/info-app.ts';
 
 const VERSION = JSON.parse(fs.readFileSync(path.join(RAIZ, 'package.json'), 'utf8')).version;
 const etiquetas = (items: ElementoMenu[]): string[] => items.flatMap((i) => [i.label ?? '', ...etiquetas(i.submenu ?? [])]).filter(Boolean);
@@ -116,7 +117,7 @@ describe('application menu of the real process', () => {
       const menu = await plantilla(p);
       expect(menu.map((m) => m.label)).toEqual(['Configuración', 'Biblioteca Sat', 'Planeta 3D', 'Ayuda']);
       const todas = etiquetas(menu);
-      for (const e of ['Abrir panel de configuración…', 'Elementos Kepler', 'Abrir carpeta Kepler', 'Configuración del rotor…', 'Receptor SDR', 'Abrir biblioteca de frecuencias…', 'Abrir vista 3D de la Tierra…', 'Acerca de Velkarin Xelt', 'Presentación en voz…', 'Modo compatibilidad gráfica (pantalla negra)', 'Visitar sitio web Velkarin', 'Contacto…']) {
+      for (const e of ['Abrir panel de configuración…', 'Elementos Kepler', 'Abrir carpeta Kepler', 'Configuración del rotor…', 'Receptor SDR', 'Abrir biblioteca de frecuencias…', 'Abrir vista 3D de la Tierra…', 'Acerca de Velkarin Xelt', 'Presentación en voz…', 'Modo compatibilidad gráfica (pantalla negra)', `Visitar sitio web ${INFO_APP.identificador}`, 'Contacto…']) {
         expect(todas).toContain(e);
       }
       // Not offered here: SDR++, the receivers, the update checks until their units hand them in.
@@ -170,10 +171,10 @@ describe('application menu of the real process', () => {
 
       // What the entries did: page calls and pushes, the folder opened, the windows opened, the stand-ins run.
       expect(await p.evaluate(() => (globalThis as any).__llamadas)).toEqual([['panel'], ['descargarKepler'], ['cargarKeplerLocal'], ['panel'], ['descargarKepler'], ['cargarKeplerLocal']]);
+      await expect.poll(() => app.stubLog('open.log').filter((e) => e.kind === 'path').length, { timeout: 10000 }).toBe(2);
       const abiertos = app.stubLog('open.log').filter((e) => e.kind === 'path');
-      expect(abiertos).toHaveLength(2);
       expect(fs.statSync(abiertos[0].target).isDirectory()).toBe(true);
-      for (const pagina of ['rotor_config', 'globo_3d']) expect(await app.ventanas(pagina)).toHaveLength(1);
+      for (const pagina of ['rotor_config', 'globo_3d']) await expect.poll(async () => (await app.ventanas(pagina)).length, { timeout: 15000 }).toBe(1);
       expect(app.salida().match(/\[menu-prueba\] (\w+)/g)?.sort()).toEqual(
         ['actualizaciones', 'actualizaciones', 'sdrpp', 'sdrpp'].map((n) => `[menu-prueba] ${n}`),
       );
@@ -198,7 +199,7 @@ describe('application menu of the real process', () => {
       const detalle = await p.waitForFunction(() => document.querySelector('.vd-card .vd-detalle')?.textContent ?? null, { polling: 100 });
       const lineas = String(await detalle.jsonValue()).split('\n');
       expect(lineas[0]).toBe(`Versión: ${VERSION}`);
-      expect(lineas.slice(-2)).toEqual(['Desarrollado por:', 'Equipo Velkarin Xelt']);
+      expect(lineas.slice(-2)).toEqual(['Desarrollado por:', INFO_APP.credito]);
       await responder(p, 'Aceptar');
 
       await p.keyboard.press('Alt');

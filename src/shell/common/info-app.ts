@@ -1,29 +1,33 @@
-// Settings of the build that the Help menu, its About and Contact dialogs and the configuration
-// panel's help card show: the maker's web site, its short name, the support address and the credit.
-// One record, so the menu and the panel never tell the user two different things.
+// Who makes the application and how to reach them: settings of the build, read by the About
+// and Contact dialogs of the menu and by the help card of the main window's configuration panel.
+// Pure: the main process and the pages import it alike.
 
 export interface InfoApp {
-  /** The maker's web site, opened in the system browser. */
+  nombre: string;
+  /** The maker's web site, opened in the system's browser. */
   sitioWeb: string;
   /** The maker's short identifier, shown after "Visitar sitio web". */
-  etiquetaSitio: string;
-  /** Support e-mail address of the Contact dialog and the panel's contact link. */
+  identificador: string;
+  /** Support address of the Contact dialog and of the help card. */
   correoSoporte: string;
-  /** Who developed the application (the About dialog's line after "Desarrollado por:"). */
-  creditoDesarrollador: string;
+  /** The developer credit line of the About dialog and of the help card. */
+  credito: string;
 }
 
 export const INFO_APP: Readonly<InfoApp> = Object.freeze({
+  nombre: 'Velkarin Xelt',
   sitioWeb: 'https://velkarin.example',
-  etiquetaSitio: 'Velkarin',
+  identificador: 'CE3VLK',
   correoSoporte: 'soporte@velkarin.example',
-  creditoDesarrollador: 'Equipo Velkarin Xelt',
+  credito: 'Equipo Velkarin · CE3VLK',
 });
 
-/** Subject of every support e-mail. */
-export const ASUNTO_CORREO_SOPORTE = 'Velkarin Xelt';
+/** A new-mail address to the support address, the subject encoded for an address (blank as %20). */
+export function enlaceCorreoSoporte(asunto: string = INFO_APP.nombre, info: Pick<InfoApp, 'correoSoporte'> = INFO_APP): string {
+  return `mailto:${info.correoSoporte}?subject=${encodeURIComponent(asunto)}`;
+}
 
-/** The new-mail address for the support address, with the subject encoded (a blank is %20). */
-export function direccionCorreoSoporte(info: Pick<InfoApp, 'correoSoporte'> = INFO_APP): string {
-  return `mailto:${info.correoSoporte}?subject=${encodeURIComponent(ASUNTO_CORREO_SOPORTE)}`;
+/** The web site's address without its scheme, as a link text. */
+export function textoSitioWeb(info: Pick<InfoApp, 'sitioWeb'> = INFO_APP): string {
+  return info.sitioWeb.replace(/^https?:\/\//i, '').replace(/\/+$/, '');
 }

@@ -1,6 +1,6 @@
 // The Help menu's own dialogs: About and Contact, and the visit to the maker's web site.
 import type { MostrarDialogo, SolicitudDialogo } from '../common/dialogo.ts';
-import { direccionCorreoSoporte, INFO_APP, type InfoApp } from '../common/info-app.ts';
+import { enlaceCorreoSoporte, INFO_APP, type InfoApp } from '../common/info-app.ts';
 
 export function dialogoAcercaDe(version: string, info: InfoApp = INFO_APP): SolicitudDialogo {
   return {
@@ -15,7 +15,7 @@ export function dialogoAcercaDe(version: string, info: InfoApp = INFO_APP): Soli
       'y receptor RTL-SDR con cascada.',
       '',
       'Desarrollado por:',
-      info.creditoDesarrollador,
+      info.credito,
     ].join('\n'),
     buttons: ['Aceptar'],
     defaultId: 0,
@@ -52,7 +52,7 @@ export function crearAyuda(deps: DepsAyuda) {
     /** "Abrir correo" opens a new message to the support address; "Cerrar" does nothing more. */
     async abrirContactoSoporte(): Promise<void> {
       const { response } = await deps.mostrarDialogo(null, dialogoContacto(info));
-      if (response === 0) deps.abrirExterno(direccionCorreoSoporte(info));
+      if (response === 0) deps.abrirExterno(enlaceCorreoSoporte(INFO_APP.nombre, info));
     },
     visitarSitioWeb(): void {
       deps.abrirExterno(info.sitioWeb);

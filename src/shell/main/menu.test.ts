@@ -4,6 +4,7 @@ import vm from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MenuItemTemplate } from '../../platform/main/app.ts';
 import { PUSHES } from '../common/canales.ts';
+import { INFO_APP } from '../common/info-app.ts';
 import type { SolicitudDialogo } from '../common/dialogo.ts';
 import { ventanas } from './estado.ts';
 import { ganchos } from './ganchos.ts';
@@ -82,7 +83,7 @@ describe('menu tree', () => {
       'Ayuda > Buscar parches de datos',
       'Ayuda > Modo compatibilidad gráfica (pantalla negra) (x)',
       'Ayuda > ---',
-      'Ayuda > Visitar sitio web Velkarin',
+      `Ayuda > Visitar sitio web ${INFO_APP.identificador}`,
       'Ayuda > Contacto…',
     ]);
   });
@@ -128,7 +129,7 @@ describe('menu tree', () => {
       'Ayuda > ---',
       'Ayuda > Modo compatibilidad gráfica (pantalla negra) (x)',
       'Ayuda > ---',
-      'Ayuda > Visitar sitio web Velkarin',
+      `Ayuda > Visitar sitio web ${INFO_APP.identificador}`,
       'Ayuda > Contacto…',
     ]);
   });
@@ -233,7 +234,7 @@ describe('menu entries', () => {
       type: 'info',
       title: 'Acerca de Velkarin Xelt',
       message: 'Velkarin Xelt',
-      detail: `Versión: ${version}\n\nSeguimiento de satélites amateur y meteorológicos\ncon mapas offline, alertas por voz, control de rotor\ny receptor RTL-SDR con cascada.\n\nDesarrollado por:\nEquipo Velkarin Xelt`,
+      detail: `Versión: ${version}\n\nSeguimiento de satélites amateur y meteorológicos\ncon mapas offline, alertas por voz, control de rotor\ny receptor RTL-SDR con cascada.\n\nDesarrollado por:\n${INFO_APP.credito}`,
       buttons: ['Aceptar'],
       defaultId: 0,
       cancelId: 0,

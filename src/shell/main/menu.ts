@@ -6,13 +6,12 @@
 import { isPackaged } from '../../platform/main/paths.ts';
 import { setApplicationMenu, type MenuItemTemplate } from '../../platform/main/app.ts';
 import { openExternal } from '../../platform/main/system.ts';
-import { PUSHES } from '../common/canales.ts';
 import type { MostrarDialogo } from '../common/dialogo.ts';
 import { INFO_APP } from '../common/info-app.ts';
 import { crearAyuda } from './ayuda.ts';
-import { APP_VERSION, COMPUERTAS, ventanas, ventanaViva } from './estado.ts';
+import { APP_VERSION, COMPUERTAS } from './estado.ts';
 import { ganchos, type Ganchos } from './ganchos.ts';
-import { llamarFuncionPagina } from './pagina-principal.ts';
+import { abrirPanelConfiguracionEnApp, llamarFuncionPagina } from './pagina-principal.ts';
 import { traza } from './traza.ts';
 
 /** What the tree depends on, read once while the menu is built. */
@@ -141,7 +140,7 @@ export function buildApplicationMenu(c: CondicionesMenu, a: AccionesMenu): MenuI
       checked: c.graficosCompatibilidad,
     }),
     SEPARADOR,
-    ...entrada('ayuda-sitio-web', `Visitar sitio web ${INFO_APP.etiquetaSitio}`, a.visitarSitioWeb),
+    ...entrada('ayuda-sitio-web', `Visitar sitio web ${INFO_APP.identificador}`, a.visitarSitioWeb),
     ...entrada('ayuda-contacto', 'Contacto…', a.abrirContacto),
   ];
 
@@ -232,12 +231,6 @@ export function accionesDeEstaEjecucion(deps: DepsMenu, g: Ganchos = ganchos): A
     visitarSitioWeb: ayuda.visitarSitioWeb,
     abrirContacto: ayuda.abrirContactoSoporte,
   };
-}
-
-/** When the main window lives, asks its page to open the configuration panel. */
-export function abrirPanelConfiguracionEnApp(): void {
-  const w = ventanas.mainWindow;
-  if (ventanaViva(w)) w.send(PUSHES.abrirPanelConfiguracion);
 }
 
 export function construirMenu(deps: DepsMenu & { graficosCompatibilidad: boolean }): void {

@@ -11,6 +11,8 @@ interface ConfigPreload {
   binding: string;
   windowId: number;
   menu: boolean;
+  /** The window may ask for the menu template and run its entries (accelerators). */
+  atajos: boolean;
   icon: string | null;
 }
 
@@ -294,15 +296,16 @@ declare global {
     if (document.body) dibujarMenu();
     else document.addEventListener('DOMContentLoaded', dibujarMenu, { once: true });
   }
-  // A window without the menu bar (the splash) has none of its accelerators either.
-  if (cfg.menu) {
-    cargarMenu();
-    bridge.on(PUSHES_PLATAFORMA.menu, (p) => {
-      plantilla = (p as ElementoMenu[]) ?? [];
-      aceleradores = elementosConAcelerador(plantilla);
-      dibujarMenu();
-    });
-  }
+  // Only a window with the menu bar has its accelerators (the splash has neither), and only when
+  // its request scope lets it ask for the menu.
+  const conMenu = cfg.menu && cfg.atajos;
+  if (conMenu) cargarMenu();
+  bridge.on(PUSHES_PLATAFORMA.menu, (p) => {
+    if (!conMenu) return;
+    plantilla = (p as ElementoMenu[]) ?? [];
+    aceleradores = elementosConAcelerador(plantilla);
+    dibujarMenu();
+  });
   document.addEventListener('mousedown', (e) => {
     if (barraVisible && !(e.target as Element)?.closest?.('#velkarin-menu-host')) mostrarBarra(false);
   });
