@@ -9,6 +9,8 @@ import './stubs.ts';
 import './seguimiento-conectar.ts';
 // Kepler download, local load and the age notices.
 import './kepler-ui.ts';
+// The update bell and the maker's notices.
+import './avisos-ui.ts';
 import { arrancarPagina } from './arranque.ts';
 
 void arrancarPagina().catch((e) => console.error('[Velkarin] Arranque de la página principal:', (e as Error)?.message ?? e));

@@ -12,10 +12,6 @@ ganchos.reproducirPresentacionInicial = async () => {
   estado.bloqueoAlertasVoz = false;
 };
 
-ganchos.refrescarAvisoActualizacionDesdeMain = async () => {
-  try { ganchos.actualizarUiAvisoActualizacion(await invocar(PETICIONES.actualizacionEstado, undefined, 4000)); } catch { /* ignored */ }
-};
-
 // Until the preferences module is on this page, only the Kepler-notice mode is taken from the
 // stored preferences (the start notice follows it).
 ganchos.cargarConfigVoz = async () => {
