@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { iniciarApp, type AppEnPrueba } from '../harness.ts';
+import { esperarCalculoPases } from '../biblioteca/entorno.ts';
 import { iniciarServidorFeed, lanzamiento, type ServidorFeed } from '../fixtures/lanzamientos/servidor.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 import { PETICIONES_PLATAFORMA } from '../../src/platform/common/bridge.ts';
@@ -67,7 +68,7 @@ describe('library window on the real main process', () => {
     expect(await app.ventanas('biblioteca_sat')).toHaveLength(1);
 
     const etiquetas = await biblioteca.$$eval('button.pestana', (bs) => bs.map((b) => b.firstElementChild?.textContent));
-    expect(etiquetas).toEqual(['🛰 Radioaficionados', '🌦 Meteorológicos', 'Frecuencias RTL', 'Próximas misiones', 'Recientes sin nombre', 'Inactivos / histórico']);
+    expect(etiquetas).toEqual(['🛰 Radioaficionados', '🌦 Meteorológicos', 'Frecuencias RTL', '🛰 Próximos pases', 'Próximas misiones', 'Recientes sin nombre', 'Inactivos / histórico']);
     expect([await chip(biblioteca, 'radioaficionados'), await chip(biblioteca, 'meteorologicos')]).toEqual([28, 9]);
     await biblioteca.waitForFunction(() => Number(document.querySelector('button.pestana[data-tab="misiones"] .chip')?.textContent) === 3, { polling: 100, timeout: 10000 });
     for (const [tab, tabla] of [['activos', 'tablaActivos'], ['recientes', 'tablaRecientes'], ['inactivos', 'tablaInactivos']]) {
@@ -99,6 +100,25 @@ describe('library window on the real main process', () => {
     expect(await biblioteca.$eval('#vacioActivos', (e) => !(e as HTMLElement).hidden)).toBe(true);
     await buscar(biblioteca, '');
   }, 20000);
+
+  it('computes the passes of the Kepler files in its workers; an alarm set on a row is stored, and its removal elsewhere redraws the tab', async () => {
+    await pestana(biblioteca, 'pases');
+    await esperarCalculoPases(biblioteca, 30000);
+    const total = await chip(biblioteca, 'pases');
+    expect(total).toBeGreaterThan(100);
+    expect(await filas(biblioteca, 'tablaPases')).toHaveLength(Math.min(total, 400) + (total > 400 ? 1 : 0));
+    const norad = Number(await biblioteca.$eval('#tablaPases tr', (tr) => (tr as HTMLElement).dataset.norad));
+    await biblioteca.click('#tablaPases tr button.btn-alarma');
+    await biblioteca.waitForFunction(() => document.querySelectorAll('#alarmasPases .chip-alarma').length === 1, { polling: 100, timeout: 5000 });
+    const guardadas = () => JSON.parse(fs.readFileSync(path.join(app.userData, 'config.json'), 'utf8')).alarmas_pases ?? [];
+    expect(guardadas()).toMatchObject([{ norad, minutosAntes: 5, minElev: 0, sonido: 'voz', activa: true }]);
+    expect(guardadas()[0].tle1).toMatch(/^1 /);
+    // The main window removes it: the changed-list push reaches the library window.
+    expect(await invocar(principal, PETICIONES.alarmasQuitar, norad)).toEqual([]);
+    await biblioteca.waitForFunction(() => (document.getElementById('alarmasPases') as HTMLElement).hidden, { polling: 100, timeout: 5000 });
+    expect(await biblioteca.$eval('#tablaPases tr button.btn-alarma', (b) => b.textContent)).toBe('🔕 Crear alarma');
+    expect(consola.filter((l) => /worker|Pases\]/i.test(l))).toEqual([]);
+  }, 40000);
 
   it('drops a data reply that a push overtook, and the overtaken sync does not save', async () => {
     // A stale launch cache makes the next ordinary sync download; that download is held.
@@ -156,7 +176,7 @@ describe('library window on the real main process', () => {
 
     const carpeta = process.env.VELKARIN_CAPTURAS ?? path.join(os.tmpdir(), 'velkarin-capturas');
     fs.mkdirSync(carpeta, { recursive: true });
-    for (const tab of ['radioaficionados', 'meteorologicos', 'activos', 'misiones', 'recientes', 'inactivos']) {
+    for (const tab of ['radioaficionados', 'meteorologicos', 'activos', 'pases', 'misiones', 'recientes', 'inactivos']) {
       await pestana(biblioteca, tab);
       const archivo = path.join(carpeta, `biblioteca-${tab}.png`);
       await biblioteca.screenshot({ path: archivo });

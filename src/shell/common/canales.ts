@@ -78,6 +78,7 @@ export const PETICIONES = {
   sdrCorreccionPpm: 'sdr:correccion-ppm',
   sdrAgc: 'sdr:agc',
   sdrTasaMuestreo: 'sdr:tasa-muestreo',
+  sdrGuardarGrabacion: 'sdr:guardar-grabacion',
   sdrDownlinkSeleccionado: 'sdr:downlink-seleccionado',
   sdrSatelites: 'sdr:satelites',
   doppler: 'sdr:doppler',
@@ -99,11 +100,8 @@ export const PUSHES = {
   globoInstantanea: 'globo:instantanea',
   sdrIq: 'sdr:iq',
   sdrDesconectado: 'sdr:desconectado',
-  sdrDongle: 'sdr:dongle',
   sdrEstado: 'sdr:estado',
   sdrRefrescarSatelites: 'sdr:refrescar-satelites',
-  sdrDispositivos: 'sdr:dispositivos',
-  sdrDispositivosError: 'sdr:dispositivos-error',
 } as const;
 
 export type NombrePeticion = (typeof PETICIONES)[keyof typeof PETICIONES];

@@ -1,5 +1,6 @@
 // The receiver side of the main process put together: tracking state, rigctl push, receiver
 // feed, SDR++ runtime and launcher, and the requests windows send for them.
+import fs from 'node:fs';
 import { handle } from '../../../platform/main/registry.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
 import { carpetaOverlayParches, crearRutaRecurso } from '../../../shell/main/recursos.ts';
@@ -16,6 +17,9 @@ import {
 import { crearPuenteRigctl, type PuenteRigctl, type Temporizador } from './rigctl.ts';
 import { crearSdrpp, type ControladorSdrpp, type ResultadoLanzamientoSdrpp } from './sdrpp.ts';
 import type { PlataformaSdrpp } from './sdrpp-plataforma.ts';
+import { carpetaEscritorio, guardarGrabacionEscritorio } from './grabaciones.ts';
+import type { ReceptorSdr } from './receptor.ts';
+import type { AperturaReceptor } from './receptor-ventana.ts';
 
 export interface EstadoSdrpp {
   bridgeActive: boolean;
@@ -137,6 +141,24 @@ export function registrarManejadoresRadio(deps: DepsManejadoresRadio): void {
       return true;
     });
   }
+}
+
+export interface DepsManejadoresReceptor {
+  receptor: ReceptorSdr;
+  apertura: AperturaReceptor;
+  showItemInFolder(ruta: string): boolean;
+  /** Where recordings go (the desktop folder unless a test moves it). */
+  carpetaGrabaciones?: () => string;
+}
+
+/** Registers the built-in receiver's requests (they answer whether the gate is set or not). */
+export function registrarManejadoresReceptor(deps: DepsManejadoresReceptor): void {
+  for (const [nombre, fn] of Object.entries(deps.receptor.manejadores)) handle(nombre, (arg) => fn(arg));
+  handle(PETICIONES.sdrAbrirReceptor, () => deps.apertura.abrirReceptorSdrPreferido());
+  handle(PETICIONES.mostrarEnCarpeta, (ruta: unknown) =>
+    typeof ruta === 'string' && ruta !== '' && fs.existsSync(ruta) ? deps.showItemInFolder(ruta) : false,
+  );
+  handle(PETICIONES.sdrGuardarGrabacion, (arg) => guardarGrabacionEscritorio(arg, (deps.carpetaGrabaciones ?? carpetaEscritorio)()));
 }
 
 /**

@@ -4,6 +4,8 @@
 // from the data goes in as plain text.
 import '../../../shell/pages/comun/dialogo.ts';
 import { puente } from '../../../platform/common/bridge.ts';
+import { $, badge, celda, celdaNum, el, fila, mensaje, nombreConBadges } from './dom.ts';
+import { crearPestanaPases } from './pestana-pases.ts';
 import { PETICIONES, PUSHES } from '../../../shell/common/canales.ts';
 import type { EntradaCatalogo, ItemBiblioteca } from '../../../catalogue/common/biblioteca.ts';
 import type { ProximaMision } from '../../../catalogue/common/misiones.ts';
@@ -27,9 +29,6 @@ import {
   type DatosVista,
 } from '../../common/vista.ts';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-const mensaje = (err: unknown) => (err as Error)?.message || String(err);
-
 // ---- page state ----------------------------------------------------------------------------------
 
 let datos: DatosVista = normalizarDatos(null);
@@ -42,45 +41,6 @@ let catalogoSeleccionado: EntradaCatalogo | null = null;
 let actualizandoMisiones = false;
 /** Raised by every data load and every push: a reply whose load is no longer the latest is dropped. */
 let cargaBibliotecaGen = 0;
-
-// ---- small builders ------------------------------------------------------------------------------
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, clase?: string, texto?: unknown): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (clase) e.className = clase;
-  if (texto !== undefined) e.textContent = textoCampo(texto);
-  return e;
-}
-
-const badge = (texto: string, clase: string) => el('span', `badge ${clase}`, texto);
-
-function celda(...partes: (Node | string)[]): HTMLTableCellElement {
-  const td = el('td');
-  td.append(...partes);
-  return td;
-}
-
-const celdaNum = (texto: string) => {
-  const td = celda(texto);
-  td.className = 'num';
-  return td;
-};
-
-function fila(...celdas: HTMLTableCellElement[]): HTMLTableRowElement {
-  const tr = el('tr');
-  tr.append(...celdas);
-  return tr;
-}
-
-/** The name with its badges below it. */
-function nombreConBadges(nombre: unknown, ...badges: HTMLElement[]): HTMLDivElement {
-  const caja = el('div');
-  caja.append(el('div', 'nombre', nombre));
-  const linea = el('div');
-  linea.append(...badges);
-  caja.append(linea);
-  return caja;
-}
 
 // ---- table rows ----------------------------------------------------------------------------------
 
@@ -189,11 +149,17 @@ interface Pestana {
   alMostrar?: () => void;
 }
 
-// In display order. The passes tab ('pases', "🛰 Próximos pases") stands after 'activos'.
+const pestanaPases = crearPestanaPases({
+  consulta: () => normBusqueda(($('buscar') as HTMLInputElement).value),
+  esActual: () => tabActual === 'pases',
+});
+
+// In display order.
 const PESTANAS: Pestana[] = [
   { clave: 'radioaficionados', etiqueta: '🛰 Radioaficionados', panel: 'panelCatalogo', catalogo: 'radioaficionados', contar: (d) => d.catalogoCargas.radioaficionados.length },
   { clave: 'meteorologicos', etiqueta: '🌦 Meteorológicos', panel: 'panelCatalogo', catalogo: 'meteorologicos', contar: (d) => d.catalogoCargas.meteorologicos.length },
   { clave: 'activos', etiqueta: 'Frecuencias RTL', panel: 'panelActivos', contar: (d) => d.activos.length },
+  { clave: 'pases', etiqueta: '🛰 Próximos pases', panel: 'panelPases', contar: () => pestanaPases.total(), ocultarAlCargar: false, alMostrar: () => void pestanaPases.cargarPases(false) },
   { clave: 'misiones', etiqueta: 'Próximas misiones', panel: 'panelMisiones', contar: (d) => d.proximasMisiones.length },
   { clave: 'recientes', etiqueta: 'Recientes sin nombre', panel: 'panelRecientes', contar: (d) => d.recientesSinNombre.length },
   { clave: 'inactivos', etiqueta: 'Inactivos / histórico', panel: 'panelInactivos', contar: (d) => d.inactivos.length },
@@ -355,6 +321,7 @@ function pintar(): void {
   }
   $('metaMisiones').textContent = metaMisionesTexto(hayDatos ? datos : null);
   if (pestana(tabActual).catalogo) pintarCatalogo();
+  if (pestanaPases.cargados()) pestanaPases.pintarPases();
 }
 
 function aplicarDatos(d: unknown): void {
