@@ -165,7 +165,12 @@ describe.skipIf(!chromium)('notices card', () => {
       { id: 'n4', titulo: 'Futuro', desde: '2999-01-01' },
     ];
     const main = mainCheckins({ avisosVistos: ['n0'] });
-    const { page } = await abrirTarnvik(browser, servidor, { raicesApp: raices, userData: tmp('tarnvik-ud-'), manejadores: main.manejadores });
+    const habladas: string[] = [];
+    const { page } = await abrirTarnvik(browser, servidor, {
+      raicesApp: raices,
+      userData: tmp('tarnvik-ud-'),
+      manejadores: { ...main.manejadores, [PETICIONES.vozSintetizar]: (texto: string) => (habladas.push(texto), null) },
+    });
     try {
       await esperarPrimerTick(page);
       await page.waitForFunction(() => !document.getElementById('avisoMensajeOverlay')!.hidden, { timeout: 15000 });
@@ -196,6 +201,9 @@ describe.skipIf(!chromium)('notices card', () => {
         abierta: true, clases: [], icono: '🛰', titulo: 'Mensaje', texto: 'Sin título', meta: '4 de 4', cerrar: 'Entendido', siguiente: null, elementos: 0,
       });
       await expect.poll(() => main.store.get('avisosVistos')).toEqual(['n0', 'n1', 'n2', 'n3']);
+      // The one notice that asks for it is read aloud, with spoken announcements off.
+      await expect.poll(() => habladas).toEqual(['Sin título']);
+      expect(await page.evaluate(() => document.getElementById('activarVoz')!.classList.contains('btn-alerta-on'))).toBe(false);
       await page.click('#avisoMensajeCerrar');
       expect((await tarjeta(page)).abierta).toBe(false);
       await expect.poll(() => badgeEncendido(page)).toBe(false);
