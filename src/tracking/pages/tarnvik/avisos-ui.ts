@@ -32,7 +32,9 @@ export function actualizarUiAvisoActualizacion(info?: unknown): void {
     const titulo = e.encendida ? e.pista : 'Actualización';
     campana.title = titulo;
     campana.setAttribute('aria-label', titulo);
-    campana.setAttribute('data-i18n-title', e.clave);
+    // The text key goes with the hint; the dimmed title is no translated text.
+    if (e.encendida) campana.setAttribute('data-i18n-title', e.clave);
+    else campana.removeAttribute('data-i18n-title');
   }
   const toggle = $('togglePanel');
   if (toggle) {
