@@ -71,7 +71,7 @@ export function manejadoresPorDefecto(o: OpcionesPuenteFalso): Record<string, Ma
     },
     [PETICIONES.rutaRecurso]: (rel: string) => buscarEnRaices(o.raicesApp, String(rel)) ?? path.resolve(o.raicesApp[o.raicesApp.length - 1], String(rel)),
     [PETICIONES.bibliotecaRefrescar]: () => true,
-    [PETICIONES.actualizacionEstado]: () => ({ actualizacionPendiente: null, versionInstalada: '1.0.9', parchePendiente: null }),
+    [PETICIONES.actualizacionEstado]: () => ({ pendiente: false, version: null, actual: '1.0.9', parchePendiente: false, parcheId: null, parcheDesc: null }),
     [PETICIONES.keplerComprobarAntiguedad]: (a: { forzar?: boolean }) => ({ dias: 3, respuesta: a?.forzar ? 1 : null }),
     [PETICIONES.alarmasLista]: () => [],
     [PETICIONES.avisosPendientes]: () => [],

@@ -15,11 +15,21 @@ describe('resource path', () => {
   const ruta = crearRutaRecurso(app, overlay);
   it('prefers a patched copy and falls back to the packaged file', () => {
     expect(ruta('satelites.json')).toBe(path.join(overlay, 'satelites.json'));
+    expect(ruta('/satelites.json')).toBe(path.join(overlay, 'satelites.json'));
+    expect(ruta('\\satelites.json')).toBe(path.join(overlay, 'satelites.json'));
     expect(ruta('kepler/satelites_previstos.json')).toBe(path.join(app, 'kepler', 'satelites_previstos.json'));
     // A folder of the same name in the overlay is not a patched file.
     expect(ruta('kepler')).toBe(path.join(app, 'kepler'));
   });
-  it.each(['../etc/passwd', 'kepler/../../x', '', '   ', null, 5])('refuses %j', (rel) => {
-    expect(() => ruta(rel)).toThrow();
+  // A bad path never reaches the overlay, and no answer lies outside the application folder.
+  it.each([
+    ['kepler/../satelites.json', path.join(app, 'satelites.json')],
+    ['../etc/passwd', app],
+    ['kepler/../../x', app],
+    ['', app],
+    ['   ', path.join(app, '   ')],
+    [null, app],
+  ])('answers %j with the packaged side', (rel, esperado) => {
+    expect(ruta(rel)).toBe(esperado);
   });
 });

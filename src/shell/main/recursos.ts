@@ -19,17 +19,31 @@ export function rutaRecursoParcheado(): (rel: unknown) => string {
   return crearRutaRecurso(getResourcesPath(), carpetaOverlay());
 }
 
+/** True when `hijo` lies inside `padre` (not `padre` itself). */
+export function estaDentro(padre: string, hijo: string): boolean {
+  const rel = path.relative(path.resolve(padre), path.resolve(hijo));
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+}
+
+/**
+ * The overlay path rule. A relative path (leading slashes and backslashes stripped) names the
+ * overlay's copy when one exists, else the packaged file. A path that is empty, holds "..", or is
+ * absolute never reaches the overlay: it answers the packaged path, or the application folder
+ * itself when that path would lie outside it, so no answer names a file outside the two folders.
+ */
 export function crearRutaRecurso(carpetaApp: string, carpetaOverlay: string): (rel: unknown) => string {
   return (rel) => {
-    if (typeof rel !== 'string' || !rel.trim()) throw new Error('Ruta de recurso no válida');
-    const limpia = path.posix.normalize(rel.replace(/\\/g, '/')).replace(/^\/+/, '');
-    if (limpia === '..' || limpia.startsWith('../') || path.isAbsolute(limpia)) throw new Error('Ruta de recurso no válida');
-    const enOverlay = path.join(carpetaOverlay, limpia);
+    const texto = rel === undefined || rel === null ? '' : String(rel);
+    const limpia = texto.replace(/\\/g, '/').replace(/^\/+/, '');
+    const empaquetado = path.join(carpetaApp, limpia);
+    const respaldo = estaDentro(carpetaApp, empaquetado) ? empaquetado : carpetaApp;
+    if (!limpia.trim() || limpia.includes('..') || path.isAbsolute(limpia) || path.win32.isAbsolute(limpia)) return respaldo;
     try {
-      if (fs.statSync(enOverlay).isFile()) return enOverlay;
+      const enOverlay = path.join(carpetaOverlay, limpia);
+      if (estaDentro(carpetaOverlay, enOverlay) && fs.statSync(enOverlay).isFile()) return enOverlay;
     } catch {
       /* no patched copy */
     }
-    return path.join(carpetaApp, limpia);
+    return respaldo;
   };
 }

@@ -22,6 +22,7 @@ import { registrarManejadoresPreferencias, registrarManejadoresVoz } from './pre
 import { allowServeFolder } from '../../platform/main/serve.ts';
 import { setDialogoVentanas, setErrorCargaModulo } from './ventanas.ts';
 import { registrarSubsistemas } from './subsistemas.ts';
+import { registrarCheckins } from './checkins.ts';
 
 /** Before the store opens: a leading byte-order mark is removed from config.json. */
 export function prepararCarga(): void {
@@ -117,6 +118,8 @@ export function registrarManejadores(): void {
     permitirLectura: (dir) => allowServeFolder(dir),
   });
 
+  // Version, patch and notice check-ins; an interrupted patch is settled here, before any data file is read.
+  registrarCheckins(mostrarDialogo);
   registrarSubsistemas(mostrarDialogo);
 
   // Addresses of the services the main page downloads from itself.

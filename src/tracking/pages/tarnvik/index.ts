@@ -16,6 +16,8 @@ import './voz.ts';
 import './presentacion.ts';
 import './preferencias-ui.ts';
 import './alarmas-ui.ts';
+// The update bell and the maker's notices.
+import './avisos-ui.ts';
 import { arrancarPagina } from './arranque.ts';
 
 void arrancarPagina().catch((e) => console.error('[Velkarin] Arranque de la página principal:', (e as Error)?.message ?? e));

@@ -1,0 +1,83 @@
+// The check-ins of this run, wired to the shell: the requests of the main window, the start-up
+// hooks, and the two manual checks that the application menu offers.
+import { handle } from '../../platform/main/registry.ts';
+import { getUserDataPath } from '../../platform/main/paths.ts';
+import { openExternal } from '../../platform/main/system.ts';
+import { PETICIONES, PUSHES } from '../common/canales.ts';
+import type { MostrarDialogo } from '../common/dialogo.ts';
+import { crearCheckins, type Checkins } from './actualizaciones.ts';
+import { APP_VERSION, store, ventanas, ventanaViva } from './estado.ts';
+import { instalarGanchos } from './ganchos.ts';
+import { llamarFuncionPagina } from './pagina-principal.ts';
+import { recuperarOverlay } from './parches.ts';
+import { direccionServicio } from './servicios.ts';
+
+let unidad: Checkins | null = null;
+
+/** Call once at module load, before any window exists (the overlay is settled before it is read). */
+export function registrarCheckins(mostrarDialogo: MostrarDialogo): Checkins {
+  const carpetaUsuario = getUserDataPath();
+  let completado: string | null = null;
+  try {
+    completado = recuperarOverlay(carpetaUsuario);
+  } catch (err) {
+    console.warn('[Parches] No se pudo ordenar la carpeta de parches:', (err as Error)?.message ?? err);
+  }
+  const u = crearCheckins({
+    store: store(),
+    version: APP_VERSION,
+    servidor: () => direccionServicio(store(), 'servidor_actualizaciones'),
+    carpetaUsuario,
+    mostrarDialogo,
+    abrirExterno: openExternal,
+    empujarEstado: (estado) => {
+      const w = ventanas.mainWindow;
+      if (!ventanaViva(w)) return;
+      try {
+        w.send(PUSHES.actualizacionEstado, estado);
+      } catch {
+        /* the page function below still gets it */
+      }
+      llamarFuncionPagina('actualizarUiAvisoActualizacion', estado);
+    },
+    recargarPrincipal: () => {
+      const w = ventanas.mainWindow;
+      if (ventanaViva(w)) void w.reload().catch(() => {});
+    },
+  });
+  // A patch whose files were all in place when the last run ended counts as applied.
+  if (completado) u.marcarParcheAplicado(completado);
+
+  handle(PETICIONES.actualizacionEstado, () => u.estadoActualizacionPendiente());
+  handle(PETICIONES.actualizacionAbrirDescarga, () => {
+    u.abrirDescarga();
+    return null;
+  });
+  handle(PETICIONES.actualizacionAplicarParche, () => u.aplicarParchePendiente());
+  handle(PETICIONES.avisosPendientes, () => u.obtenerAvisosPendientes());
+  handle(PETICIONES.avisosLista, () => u.listarAvisos());
+  handle(PETICIONES.avisosMarcarVisto, (id: unknown) => {
+    u.marcarAvisoVisto(id);
+    return true;
+  });
+  handle(PETICIONES.avisosRefrescar, () => u.refrescarAvisos());
+
+  instalarGanchos({
+    notificarActualizacionPendienteEnUi: () => u.notificarActualizacionPendienteEnUi(),
+    comprobarActualizacion: () => u.comprobarActualizacion(false),
+    comprobarParches: () => u.comprobarParches(false),
+    asegurarAvisos: () => u.asegurarAvisos(),
+  });
+  unidad = u;
+  return u;
+}
+
+/** "Buscar actualizaciones": the manual version check (tells the user in every case). */
+export function comprobarActualizacion(mostrarSiAlDia = true): Promise<void> {
+  return unidad ? unidad.comprobarActualizacion(mostrarSiAlDia) : Promise.resolve();
+}
+
+/** "Buscar parches de datos": the manual patch check, which offers a pending patch. */
+export function comprobarParches(preguntar = true): Promise<void> {
+  return unidad ? unidad.comprobarParches(preguntar) : Promise.resolve();
+}
