@@ -67,6 +67,8 @@ export function registrarCheckins(mostrarDialogo: MostrarDialogo): Checkins {
     comprobarActualizacion: () => u.comprobarActualizacion(false),
     comprobarParches: () => u.comprobarParches(false),
     asegurarAvisos: () => u.asegurarAvisos(),
+    buscarActualizacionesManual: () => void u.comprobarActualizacion(true),
+    buscarParchesManual: () => void u.comprobarParches(true),
   });
   unidad = u;
   return u;
