@@ -117,11 +117,11 @@ describe('application menu of the real process', () => {
       const menu = await plantilla(p);
       expect(menu.map((m) => m.label)).toEqual(['Configuración', 'Biblioteca Sat', 'Planeta 3D', 'Ayuda']);
       const todas = etiquetas(menu);
-      for (const e of ['Abrir panel de configuración…', 'Elementos Kepler', 'Abrir carpeta Kepler', 'Configuración del rotor…', 'Receptor SDR', 'Abrir biblioteca de frecuencias…', 'Abrir vista 3D de la Tierra…', 'Acerca de Velkarin Xelt', 'Presentación en voz…', 'Modo compatibilidad gráfica (pantalla negra)', `Visitar sitio web ${INFO_APP.identificador}`, 'Contacto…']) {
+      for (const e of ['Abrir panel de configuración…', 'Elementos Kepler', 'Abrir carpeta Kepler', 'Configuración del rotor…', 'Receptor SDR', 'Abrir biblioteca de frecuencias…', 'Abrir vista 3D de la Tierra…', 'Acerca de Velkarin Xelt', 'Presentación en voz…', 'Buscar actualizaciones', 'Buscar parches de datos', 'Modo compatibilidad gráfica (pantalla negra)', `Visitar sitio web ${INFO_APP.identificador}`, 'Contacto…']) {
         expect(todas).toContain(e);
       }
-      // Not offered here: SDR++, the receivers, the update checks until their units hand them in.
-      for (const e of ['Archivo', 'Abrir receptor SDR++ Velkarin…', 'Buscar actualizaciones', 'Buscar parches de datos', 'SDR# 1330 + puente Velkarin… (dev)']) {
+      // Not offered here: SDR++ and the receivers.
+      for (const e of ['Archivo', 'Abrir receptor SDR++ Velkarin…', 'SDR# 1330 + puente Velkarin… (dev)']) {
         expect(todas).not.toContain(e);
       }
       expect(hojas(menu).find((i) => i.label === 'Receptor integrado (en estudio)')).toMatchObject({ enabled: false });
