@@ -15,6 +15,8 @@ export const ganchos = {
   iniciarPuentesSdr: (() => {}) as Fn,
   preCalentarSdrppRuntime: (() => {}) as Fn,
   sdrppInstalado: (() => false) as () => boolean,
+  /** SDR#'s program is in its bundle (the capabilities add the gate and Windows). */
+  sdrExternoInstalado: (() => false) as () => boolean,
   /** Update state pushes and checks after the main page first loaded. */
   notificarActualizacionPendienteEnUi: (() => {}) as Fn,
   comprobarActualizacion: (async () => null) as () => Promise<unknown>,

@@ -94,7 +94,7 @@ export function registrarManejadores(): void {
   registrarManejadoresCapacidades({
     compuertas: COMPUERTAS,
     sdrppInstalado: () => ganchos.sdrppInstalado(),
-    sdrExternoInstalado: () => false,
+    sdrExternoInstalado: () => ganchos.sdrExternoInstalado(),
     isOnline,
     version: APP_VERSION,
   });

@@ -15,9 +15,11 @@ import { crearAperturaReceptor, OPCIONES_VENTANA_RECEPTOR } from '../../equipmen
 import { crearModuloUsb } from '../../equipment/radio/main/sdr-rtl-usb.ts';
 import { crearLectorPaginaPrincipal } from '../../equipment/radio/main/lector-principal.ts';
 import { plataformaActual } from '../../equipment/radio/main/sdrpp-plataforma.ts';
+import { crearSdrExterno, entradasMenuSdrExterno, registrarManejadoresSdrExterno } from '../../equipment/radio/main/sdrsharp.ts';
+import { plataformaSdrSharpActual } from '../../equipment/radio/main/sdrsharp-plataforma.ts';
 import type { MostrarDialogo } from '../common/dialogo.ts';
 import { PUSHES } from '../common/canales.ts';
-import { APP_VERSION, RTL_SDR_DISPONIBLE, store, ventanas, ventanaViva } from './estado.ts';
+import { APP_VERSION, RTL_SDR_DISPONIBLE, SDR_USUARIO_DISPONIBLE, store, ventanas, ventanaViva } from './estado.ts';
 import { instalarGanchos } from './ganchos.ts';
 import { esEquipoRecursosLimitados } from './graficos.ts';
 import { evaluarEnPrincipal, obtenerCatalogoGlobo3d, obtenerDatosGlobo3d, obtenerSatelitesApp } from './pagina-principal.ts';
@@ -30,6 +32,7 @@ import { crearProximasMisiones } from '../../catalogue/main/misiones.ts';
 import { FUENTE } from '../../catalogue/common/misiones.ts';
 import { rutaRecursoParcheado } from './recursos.ts';
 import { agregarAlMenu } from './menu.ts';
+import type { MenuItemTemplate } from '../../platform/main/app.ts';
 import { crearServicioGlobo3d } from '../../tracking/main/globo.ts';
 import { handle } from '../../platform/main/registry.ts';
 
@@ -152,6 +155,24 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
   ]);
   agregarAlMenu('Ayuda', [{ label: 'Manual de configuración del rotor', click: () => rotor.abrirManualRotor() }]);
 
+  // Station equipment: SDR# with its DDE bridge and the sender that feeds it (gate and Windows).
+  const sdrExterno = crearSdrExterno({
+    plataforma: plataformaSdrSharpActual(),
+    compuerta: SDR_USUARIO_DISPONIBLE,
+    carpetaApp: getResourcesPath(),
+    carpetaRecursos: getExtraResourcesPath(),
+    empaquetado: isPackaged(),
+    mostrarDialogo,
+    mostrarNoDisponible: () => apertura.mostrarRtlSdrNoDisponible(),
+    obtenerEstado: () => radio.obtenerEstadoSdrExterno(),
+  });
+  registrarManejadoresSdrExterno(sdrExterno);
+  instalarGanchos({
+    sdrExternoInstalado: () => sdrExterno.sdrExternoInstalado(),
+    detenerPuenteDdeVelkarin: () => sdrExterno.detenerPuenteDdeVelkarin(),
+    stopVelkarinSdrBridge: () => sdrExterno.emisor.stopVelkarinSdrBridge(),
+  });
+
   // Station equipment: Doppler, rigctl and SDR++.
   const radio = crearUnidadRadio({
     lector: crearLectorPaginaPrincipal(),
@@ -165,9 +186,16 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     mostrarDialogo,
     ventanaReceptorViva: () => ventanaViva(ventanas.modulos.ventanaSdr),
     enviarAVentanaReceptor: (estado) => ventanas.modulos.ventanaSdr?.send(PUSHES.sdrEstado, estado),
+    startVelkarinSdrBridge: (estado) => sdrExterno.emisor.startVelkarinSdrBridge(estado),
   });
   registrarManejadoresRadio({ unidad: radio, enfocarVentanaPrincipal: () => enfocarVentanaModulo(ventanas.mainWindow) });
-  instalarGanchos(ganchosRadio(radio));
+  instalarGanchos(
+    ganchosRadio(radio, {
+      startVelkarinSdrBridge: (estado) => sdrExterno.emisor.startVelkarinSdrBridge(estado),
+      sdrExternoHabilitado: () => sdrExterno.sdrExternoHabilitado(),
+      iniciarPuenteDdeSiDisponible: () => sdrExterno.iniciarPuenteDdeSiDisponible(),
+    }),
+  );
 
   // Station equipment: the built-in RTL-SDR receiver (its window opens only with the developer gate).
   const receptor = crearReceptorSdr({
@@ -193,7 +221,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
   instalarGanchos({ desconectarSdr: (apagar) => receptor.desconectarSdr(apagar) });
 
   // The receiver entries: SDR++ where it is installed, the built-in receiver with the developer gate.
-  const entradasReceptor = [];
+  const entradasReceptor: MenuItemTemplate[] = [];
   if (radio.sdrpp.sdrppInstalado()) {
     entradasReceptor.push({
       label: 'Abrir receptor SDR++ Velkarin…',
@@ -208,5 +236,9 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
       click: () => void apertura.abrirReceptorSdr().catch(() => {}),
     });
   }
+  // SDR#: the guide where it can run, the open entry in a development run.
+  const entradasSdrExterno = entradasMenuSdrExterno(sdrExterno, { empaquetado: isPackaged() });
+  if (!entradasReceptor.length && entradasSdrExterno[0]?.type === 'separator') entradasSdrExterno.shift();
+  entradasReceptor.push(...entradasSdrExterno);
   if (entradasReceptor.length) agregarAlMenu('Configuración', [{ label: 'Receptor SDR', submenu: entradasReceptor }]);
 }
