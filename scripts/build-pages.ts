@@ -29,7 +29,7 @@ function buscarPaginas(dir: string, encontradas: Map<string, string>): void {
 }
 
 // The propagator's optional WebAssembly runtimes need Node modules; pages use its plain JS path.
-const sinWasm: Plugin = {
+export const sinWasm: Plugin = {
   name: 'sin-wasm',
   setup(b) {
     b.onResolve({ filter: /^#wasm-/ }, () => ({ path: 'wasm-ausente', namespace: 'sin-wasm' }));

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { leerAjustesApp, type AjustesApp } from '../src/mobile/common/ajustes-movil.ts';
-import { RUTA_TONO_QUINDAR } from '../src/mobile/common/alertas-movil.ts';
+import { RUTA_TONO_QUINDAR } from '../src/tracking/common/alertas-proximidad.ts';
 import {
   ARCHIVOS_LEAFLET,
   FUNCIONES_PROPAGADOR,

@@ -4,7 +4,7 @@ import { eciToGeodetic, gstime, propagate, twoline2satrec } from 'satellite.js';
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { conEpoca, ISS } from '../tarnvik/tle-util.ts';
-import { INTERVALO_TONO_QUINDAR_MS, RUTA_TONO_QUINDAR } from '../../src/mobile/common/alertas-movil.ts';
+import { INTERVALO_TONO_QUINDAR_MS, RUTA_TONO_QUINDAR } from '../../src/tracking/common/alertas-proximidad.ts';
 import { PRESENTACION_INICIAL } from '../../src/mobile/common/voz-movil.ts';
 import { esperarSeleccion, hayChromium, suiteMovil, type PaginaMovil } from './entorno.ts';
 

@@ -266,7 +266,7 @@ describe.skipIf(!chromium)('favourites in window-local storage', () => {
     let b = await lanzarChromium(perfil);
     try {
       const page = await leerFavoritos(b);
-      expect(await page.$$eval('#listaFavoritos li', (l) => l.map((x) => x.textContent))).toEqual(['ISS×', 'Estación China (CSS)×']);
+      expect(await page.$$eval('#listaFavoritos li .fila-sat-nombre', (l) => l.map((x) => x.textContent))).toEqual(['Estación China (CSS)', 'ISS']);
       await page.click('#listaFavoritos li[data-norad="48274"] .fila-sat-quitar');
       expect(await page.$$eval('#listaFavoritos li', (l) => l.map((x) => (x as HTMLElement).dataset.norad))).toEqual(['25544']);
     } finally {

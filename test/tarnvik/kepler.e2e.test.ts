@@ -305,9 +305,8 @@ describe.skipIf(!chromium)('Kepler-age notice at start', () => {
       servicios.armar();
       await otra.page.click('#keplerAlertActualizar');
       expect(await otra.page.evaluate(() => (document.getElementById('keplerAlertOverlay') as HTMLElement).hidden)).toBe(true);
-      // Without the configuration panel's progress block the automatic update reports in a dialog.
-      const d = await leerYCerrarDialogo(otra.page);
-      expect(d.mensaje).toMatch(/^Se actualizaron \d+ satélites\.$/);
+      // The configuration panel's progress block reports the run (its own test below).
+      await otra.page.waitForFunction(() => document.getElementById('keplerProgressStatus')?.textContent === 'Actualización completada', { timeout: 20000, polling: 50 });
       expect(fs.readFileSync(main.archivo, 'utf8')).not.toBe(KEPLER_VIEJO);
       expect(await otra.page.evaluate(() => ((globalThis as any).satelites as any[]).find((s) => s.norad === 25544).tle1)).toBe(parseKeplerTLE(main.archivo).get(25544)!.tle1);
       expect(main.alCambiarKepler).toHaveBeenCalled();
@@ -326,14 +325,6 @@ describe.skipIf(!chromium)('Kepler-age notice at start', () => {
       userData,
       servicios: servicios.origen,
       manejadores: main.manejadores,
-      antesDeCargar: (p) => p.evaluateOnNewDocument(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          const d = document.createElement('div');
-          d.innerHTML = '<button id="cfgKeplerAuto">Actualizar</button><div id="keplerProgressWrap" hidden><span id="keplerProgressStatus"></span>' +
-            '<div id="barraKepler" role="progressbar"><div id="keplerProgressFill"></div></div><span id="keplerProgressCounter">0 / 0</span><span id="keplerProgressReport"></span></div>';
-          document.body.appendChild(d);
-        });
-      }),
     });
     try {
       await page.waitForFunction(() => !(document.getElementById('keplerAlertOverlay') as HTMLElement).hidden, { timeout: 30000, polling: 50 });
@@ -348,7 +339,7 @@ describe.skipIf(!chromium)('Kepler-age notice at start', () => {
       const bloque = await page.evaluate(() => ({
         estado: document.getElementById('keplerProgressStatus')?.textContent,
         ancho: (document.getElementById('keplerProgressFill') as HTMLElement).style.width,
-        valor: document.getElementById('barraKepler')?.getAttribute('aria-valuenow'),
+        valor: document.getElementById('keplerProgressBar')?.getAttribute('aria-valuenow'),
         contador: document.getElementById('keplerProgressCounter')?.textContent,
         informe: document.getElementById('keplerProgressReport')?.textContent,
       }));

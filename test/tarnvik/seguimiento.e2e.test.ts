@@ -3,53 +3,19 @@
 // next pass, footprint, track, search, the rotor feed and the Moon can be watched live.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'puppeteer-core';
-import { twoline2satrec } from 'satellite.js';
+import type { Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirTarnvik, chromiumDisponible, construirPagina, esperarPrimerTick, FIXTURE_APP, lanzarChromium, raizSoloTeselas, servirPaginas, tmp } from './entorno.ts';
+import { abrirTarnvik, chromiumDisponible, construirPagina, esperarPrimerTick, FIXTURE_APP, lanzarChromium, momentoPaseIss, raizSoloTeselas, relojEn, SANTIAGO, satrecDe, servirPaginas, tmp } from './entorno.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 import type { ServidorPaginas } from '../fake-bridge.ts';
 import { lecturaSatelite, prepararObservador } from '../../src/tracking/common/lectura.ts';
-import { proximoPaseMinutos } from '../../src/tracking/common/pase.ts';
 import { opacidadSol, posicionSol } from '../../src/tracking/common/astro.ts';
 
 const chromium = chromiumDisponible();
-const SANTIAGO = { modo: 'manual', lat: -33.4489, lon: -70.6693, nombre: 'Santiago', altM: 570, detectadoEn: null, fuente: null, error: null };
 
 let servidor: ServidorPaginas;
 let browser: Browser;
 let instante = 0;
-
-function satrecDe(norad: number) {
-  const l = fs.readFileSync(path.join(FIXTURE_APP, 'kepler', 'grupos', 'stations.tle'), 'utf8').split(/\r?\n/);
-  const i = l.findIndex((x) => x.startsWith(`1 ${norad}`));
-  return twoline2satrec(l[i], l[i + 1]);
-}
-
-/** A moment one minute into an ISS pass over Santiago, from the fixture's element set. */
-function momentoPaseIss(): number {
-  const satrec = satrecDe(25544);
-  const obs = prepararObservador(SANTIAGO.lat, SANTIAGO.lon, SANTIAGO.altM / 1000);
-  const subida = proximoPaseMinutos(satrec, Date.UTC(2026, 7, 23, 0, 0), obs)!;
-  return subida + 60000;
-}
-
-async function relojEn(page: Page, t: number): Promise<void> {
-  await page.evaluateOnNewDocument((objetivo: number) => {
-    const D = Date;
-    const desfase = objetivo - D.now();
-    class Fecha extends D {
-      constructor(...a: any[]) {
-        if (a.length === 0) super(D.now() + desfase);
-        else super(...(a as [any]));
-      }
-      static now() {
-        return D.now() + desfase;
-      }
-    }
-    (globalThis as any).Date = Fecha;
-  }, t);
-}
 
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -1,7 +1,7 @@
 // Settings of the phone page: the voice and alert record the host layer keeps, and the app's fixed
 // settings (station, service addresses) that the generation step writes into the page.
 import { ESTACION_DEFECTO, validarCoordenadas } from '../../catalogue/common/estacion.ts';
-import type { ConfigVoz, GeneroVoz, ModoAlerta } from '../../shell/common/preferencias.ts';
+import { leerRespuestaPreferencias, type ConfigVoz } from '../../shell/common/preferencias.ts';
 import { HOST_ELEMENTOS_DEFECTO } from '../../tracking/common/fuentes-tle.ts';
 import { HOST_GEOMAG_DEFECTO } from '../../tracking/common/estacion-observador.ts';
 
@@ -18,22 +18,9 @@ export const AJUSTES_VOZ_INICIALES: Readonly<AjustesVoz> = Object.freeze({
   alertaModo: 'seleccionado',
 });
 
-/**
- * The stored record as the page reads it: speech and the tone only when stored as true, the
- * presentation and the mission facts unless stored as false ("hombre" and "todos" only as such).
- */
+/** The stored record as the page reads it (the same rules as the desktop's main window). */
 export function leerAjustesVoz(registro: unknown): AjustesVoz {
-  const r = (registro && typeof registro === 'object' ? registro : {}) as Record<string, unknown>;
-  const genero: GeneroVoz = r.genero === 'hombre' ? 'hombre' : 'mujer';
-  const alertaModo: ModoAlerta = r.alertaModo === 'todos' ? 'todos' : 'seleccionado';
-  return {
-    genero,
-    activa: r.activa === true,
-    presentacionInicio: r.presentacionInicio !== false,
-    vozDatosMisionBusqueda: r.vozDatosMisionBusqueda !== false,
-    alertaSonido: r.alertaSonido === true,
-    alertaModo,
-  };
+  return registroAjustesVoz(leerRespuestaPreferencias(registro));
 }
 
 export function registroAjustesVoz(a: AjustesVoz): AjustesVoz {

@@ -14,6 +14,7 @@ import {
 } from '../../tracking/common/globo.ts';
 import { NORAD_LUNA } from '../../tracking/common/nombres.ts';
 import { ventanas, ventanaViva } from './estado.ts';
+import { PUSHES } from '../common/canales.ts';
 
 /** Time limit for a script the caller waits for: a hung page never hangs the main process. */
 export const LIMITE_SCRIPT_MS = 2000;
@@ -38,6 +39,12 @@ export function ejecutarEnVentanaPrincipal(script: string): void {
   const w = ventanas.mainWindow;
   if (!ventanaViva(w)) return;
   void w.evaluate(`(()=>{try{${script}}catch(e){}})()`, null, LIMITE_SCRIPT_MS);
+}
+
+/** Asks the main window, when it lives, to open its configuration panel. */
+export function abrirPanelConfiguracionEnApp(): void {
+  const w = ventanas.mainWindow;
+  if (ventanaViva(w)) w.send(PUSHES.abrirPanelConfiguracion);
 }
 
 /** Calls a page function when it exists; the argument goes in as JSON. */

@@ -23,17 +23,20 @@ export function direccionServicio(store: SettingsStore, clave: ClaveServicio): s
   return typeof v === 'string' && /^https?:\/\//i.test(v) ? v.replace(/\/+$/, '') : SERVICIOS_POR_DEFECTO[clave];
 }
 
-/** Hosts that pages may reach through the main process: those of the services the page itself uses. */
-export function hostsDeServicios(store: SettingsStore): string[] {
-  const hosts: string[] = [];
+/**
+ * What pages may reach through the main process: the addresses of the services the page itself
+ * uses, matched by scheme, host and port.
+ */
+export function direccionesDeServicios(store: SettingsStore): string[] {
+  const res: string[] = [];
   for (const clave of ['servicio_elementos', 'servicio_geomagnetico'] as const) {
     try {
-      hosts.push(new URL(direccionServicio(store, clave)).host);
+      res.push(new URL(direccionServicio(store, clave)).origin);
     } catch {
       /* a bad setting adds nothing */
     }
   }
-  return hosts;
+  return res;
 }
 
 export const CLAVE_FUENTE_LANZAMIENTOS = 'fuente_lanzamientos';

@@ -26,6 +26,9 @@ import { evaluarEnPrincipal, obtenerCatalogoGlobo3d, obtenerDatosGlobo3d, obtene
 import { direccionServicio, fuenteLanzamientos } from './servicios.ts';
 import { abrirVentanaModulo, enfocarVentanaModulo } from './ventanas.ts';
 import { registrarManejadoresRotor } from '../../equipment/rotor/main/manejadores.ts';
+import { ALCANCE as ALCANCE_ROTOR } from '../../equipment/rotor/pages/rotor_config/alcance.ts';
+import { ALCANCE as ALCANCE_BIBLIOTECA } from '../../library_window/pages/biblioteca_sat/alcance.ts';
+import { ALCANCE as ALCANCE_RECEPTOR } from '../../equipment/radio/pages/sdr/alcance.ts';
 import { openExternal, openPath, showFolderDialog, showItemInFolder } from '../../platform/main/system.ts';
 import { crearSincronizacionBiblioteca, registrarManejadoresBiblioteca, type SincronizacionBiblioteca } from '../../catalogue/main/biblioteca-sync.ts';
 import { crearProximasMisiones } from '../../catalogue/main/misiones.ts';
@@ -95,6 +98,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     const w = await abrirVentanaModulo({
       handle: 'ventanaBiblioteca',
       pagina: 'biblioteca_sat',
+      alcance: ALCANCE_BIBLIOTECA,
       opciones: { width: 1020, height: 720, minWidth: 760, minHeight: 480, title: 'Biblioteca Sat — Velkarin Xelt', menu: true },
       nombreError: 'Biblioteca Sat',
       alEnfocar: sincronizarEnFondo,
@@ -133,6 +137,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     abrirVentanaModulo({
       handle: 'ventanaRotor',
       pagina: 'rotor_config',
+      alcance: ALCANCE_ROTOR,
       opciones: { width: 420, height: 520, minWidth: 380, minHeight: 460, title: 'Configuración del rotor — Velkarin Xelt' },
       mostrarAlCrear: true,
     });
@@ -213,7 +218,7 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     ventanaActual: () => (ventanaViva(ventanas.modulos.ventanaSdr) ? ventanas.modulos.ventanaSdr : null),
     enfocar: (w) => enfocarVentanaModulo(w as typeof ventanas.mainWindow),
     crearVentana: (alCerrar) =>
-      abrirVentanaModulo({ handle: 'ventanaSdr', pagina: 'sdr', opciones: OPCIONES_VENTANA_RECEPTOR, nombreError: 'Receptor RTL-SDR', alCerrar }),
+      abrirVentanaModulo({ handle: 'ventanaSdr', pagina: 'sdr', opciones: OPCIONES_VENTANA_RECEPTOR, nombreError: 'Receptor RTL-SDR', alcance: ALCANCE_RECEPTOR, alCerrar }),
     seguimiento: radio.seguimiento,
     receptor,
   });

@@ -5,6 +5,7 @@ import { PETICIONES, PUSHES } from '../../shell/common/canales.ts';
 import type { OpcionesModulo } from '../../shell/main/ventanas.ts';
 import type { AppWindow } from '../../platform/main/windows.ts';
 import { instantaneaVacia, INTERVALO_GLOBO_MS, type DatosGlobo3d, type SateliteCatalogoGlobo3d } from '../common/globo.ts';
+import { ALCANCE } from '../pages/globo_3d/alcance.ts';
 
 export const TITULO_GLOBO3D = 'Planeta 3D — Velkarin Xelt';
 export const NOMBRE_GLOBO3D = 'Planeta 3D';
@@ -12,6 +13,7 @@ export const NOMBRE_GLOBO3D = 'Planeta 3D';
 export const OPCIONES_GLOBO3D: Omit<OpcionesModulo, 'alCerrar' | 'alEnfocar'> = {
   handle: 'ventanaGlobo3d',
   pagina: 'globo_3d',
+  alcance: ALCANCE,
   opciones: { width: 1180, height: 760, minWidth: 900, minHeight: 560, title: TITULO_GLOBO3D, menu: true },
   nombreError: NOMBRE_GLOBO3D,
 };

@@ -2,7 +2,7 @@
 // Quindar player, the speech queue through the host, the presentation banner and the mission facts.
 import { PETICIONES } from '../../../shell/common/canales.ts';
 import { AJUSTES_VOZ_INICIALES, leerAjustesVoz, registroAjustesVoz, type AjustesVoz } from '../../common/ajustes-movil.ts';
-import { crearAlertasProximidad, crearSecuenciaQuindar, RUTA_TONO_QUINDAR } from '../../common/alertas-movil.ts';
+import { crearAlertasProximidad, crearSecuenciaQuindar, RUTA_TONO_QUINDAR } from '../../../tracking/common/alertas-proximidad.ts';
 import { crearSatMisionVoz } from '../../common/mision-voz.ts';
 import { crearVozMovil } from '../../common/voz-movil.ts';
 import { estado, $, puente, texto, type SateliteMovil } from './estado.ts';

@@ -68,7 +68,12 @@ describe('globe window', () => {
       const e = await estado(g.page);
       expect(e.motor).toBe('listo');
       expect(e.cuadros).toBeGreaterThan(0);
-      expect(await texto(g.page, '#estadoGlobo')).toBe(`En vivo · 03:17:30 UTC · ${enGlobo} en el globo`);
+      // the stand-in answers one snapshot; on a loaded machine more than the silence bound may pass
+      // before this line, so the feed speaks once more
+      await g.puente.push(PUSHES.globoInstantanea, d);
+      const vivo = `En vivo · 03:17:30 UTC · ${enGlobo} en el globo`;
+      await g.page.waitForFunction((t) => document.getElementById('estadoGlobo')?.textContent === t, { timeout: 5000 }, vivo).catch(() => {});
+      expect(await texto(g.page, '#estadoGlobo')).toBe(vivo);
       expect(g.consola.filter((l) => /pageerror|Error/.test(l) && !/404/.test(l))).toEqual([]);
 
       const { fondo, colores, cian } = await analizarCaptura(await (await g.page.$('#zonaGlobo'))!.screenshot({ type: 'png' }));

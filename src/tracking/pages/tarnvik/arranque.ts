@@ -16,6 +16,7 @@ import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
 import { ajustarLayoutPantalla, anotarInteraccionMapa, fijarColapsado, fijarPanelLateral, guardarLocal, mantenerFocoEnVista, panelLateralCerrado } from './ui.ts';
 import { cargarConfigRed, invocar } from './recursos.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
+import { t } from '../../../i18n/common/i18n.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
 
@@ -64,13 +65,16 @@ export function cablearControles(): void {
     estado.alertaSonidoActiva = !estado.alertaSonidoActiva;
     ganchos.actualizarUiAlertas();
     guardarPreferencias();
-    if (estado.alertaSonidoActiva) ganchos.previsualizarTonoQuindar();
-    else ganchos.detenerTonoQuindar();
+    if (!estado.alertaSonidoActiva) ganchos.detenerTonoQuindar();
+    else if (ganchos.alertaProximidadActiva()) ganchos.iniciarSecuenciaQuindar();
+    else ganchos.previsualizarTonoQuindar();
   });
-  en('vozGenero', 'change', (ev) => {
+  en('vozGenero', 'change', async (ev) => {
     estado.vozGenero = (ev.target as HTMLSelectElement).value === 'hombre' ? 'hombre' : 'mujer';
     ganchos.actualizarUiAlertas();
-    guardarPreferencias();
+    // The main process takes the voice from the stored preferences: saved first, then spoken.
+    await ganchos.guardarConfigVoz().catch(() => {});
+    if (estado.vozActiva) ganchos.hablar(t('voice.changed'));
   });
   en('btnOmitirPresentacion', 'click', () => ganchos.omitirPresentacion());
   en('btnTopBiblioteca', 'click', () => {
@@ -104,15 +108,12 @@ export function cablearControles(): void {
     const objetivo = ev.target as HTMLElement;
     const li = objetivo.closest('li') as HTMLElement | null;
     if (!li) return;
-    if (objetivo.closest('.fila-sat-quitar')) {
-      ganchos.quitarFavoritoIndividual(Number(li.dataset.norad), li.dataset.grupo ?? '');
+    const quitar = objetivo.closest('.fila-sat-quitar') as HTMLElement | null;
+    if (quitar) {
+      ganchos.quitarFavoritoIndividual(li.dataset.norad ?? '', li.dataset.grupo ?? '', quitar.dataset.entrada);
       return;
     }
     const sat = satDeFila(li);
-    if (sat) ganchos.seleccionarSatelite(sat);
-  });
-  en('listaGrupoSats', 'click', (ev) => {
-    const sat = satDeFila((ev.target as HTMLElement).closest('li'));
     if (sat) ganchos.seleccionarSatelite(sat);
   });
   en('listaSat', 'change', (ev) => {

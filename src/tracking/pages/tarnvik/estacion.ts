@@ -13,6 +13,8 @@ import {
   urlDeclinacion,
 } from '../../common/estacion-observador.ts';
 import { declinacionModelo } from '../../common/declinacion-modelo.ts';
+import { resumenEstacion, type MetaEstacion } from '../../common/estacion-tarjeta.ts';
+import { getDateLocale, t } from '../../../i18n/common/i18n.ts';
 import { estado, $ } from './estado.ts';
 import { configRed, invocar, pedirRed, TIEMPO_LECTURA_LOCAL_MS, TIEMPO_LIMITE_ARRANQUE_MS } from './recursos.ts';
 
@@ -28,7 +30,7 @@ function popupEstacion(): HTMLElement {
   const caja = document.createElement('div');
   caja.className = 'popup-estacion';
   const titulo = document.createElement('strong');
-  titulo.textContent = estado.estacionNombre;
+  titulo.textContent = estado.estacionNombre || t('config.stationDefaultLabel');
   const coords = document.createElement('div');
   coords.textContent = `${formatearCoordEstacion(estado.estacionLat)}, ${formatearCoordEstacion(estado.estacionLon)}`;
   caja.append(titulo, coords);
@@ -40,7 +42,7 @@ export function ensureMarcadorEstacion(): void {
   if (!mapa) return;
   const pos: L.LatLngExpression = [estado.estacionLat, estado.estacionLon];
   if (!estado.marcadorEstacion) {
-    estado.marcadorEstacion = L.circleMarker(pos, { radius: 6, color: '#ffd166', weight: 2, fillColor: '#ff9f1c', fillOpacity: 0.9, className: 'marcador-estacion' }).addTo(mapa);
+    estado.marcadorEstacion = L.circleMarker(pos, { radius: 6, color: '#38bdf8', weight: 2, fillColor: '#7dd3fc', fillOpacity: 0.9, className: 'marcador-estacion' }).addTo(mapa);
   } else {
     estado.marcadorEstacion.setLatLng(pos);
   }
@@ -48,15 +50,46 @@ export function ensureMarcadorEstacion(): void {
   estado.marcadorEstacion.bindPopup(popupEstacion());
 }
 
-export function actualizarResumenEstacionUI(): void {
+/** The station card's summary box and state line; `meta` stands for the last detection data. */
+export function actualizarResumenEstacionUI(meta?: MetaEstacion | null): void {
+  const r = resumenEstacion(
+    { modo: estado.estacionModo, nombre: estado.estacionNombre, lat: estado.estacionLat, lon: estado.estacionLon, altM: estado.estacionAltM },
+    meta ?? estado.estacionMetaUi,
+    t,
+    getDateLocale(),
+  );
+  // names from geolocation are outside text: written as text only
   const campos: [string, string][] = [
-    ['cfgEstacionNombre', estado.estacionNombre],
-    ['cfgEstacionLat', formatearCoordEstacion(estado.estacionLat)],
-    ['cfgEstacionLon', formatearCoordEstacion(estado.estacionLon)],
+    ['cfgEstacionNombre', r.nombre],
+    ['cfgEstacionCoords', r.coordenadas],
+    ['cfgEstacionEstado', r.estado],
   ];
   for (const [id, texto] of campos) {
     const el = $(id);
     if (el) el.textContent = texto;
+  }
+}
+
+/** The mode choice, the block of that mode and, in fields the user is not typing in, the values. */
+export function aplicarEstacionModoUI(): void {
+  const manual = estado.estacionModo === 'manual';
+  const auto = $('estacionModoAuto') as HTMLInputElement | null;
+  const man = $('estacionModoManual') as HTMLInputElement | null;
+  if (auto) auto.checked = !manual;
+  if (man) man.checked = manual;
+  const bloqueAuto = $('estacionBloqueAuto');
+  const bloqueManual = $('estacionBloqueManual');
+  if (bloqueAuto) bloqueAuto.hidden = manual;
+  if (bloqueManual) bloqueManual.hidden = !manual;
+  const valores: [string, string][] = [
+    ['estacionLatInput', Number.isFinite(estado.estacionLat) ? String(estado.estacionLat) : ''],
+    ['estacionLonInput', Number.isFinite(estado.estacionLon) ? String(estado.estacionLon) : ''],
+    ['estacionNombreInput', estado.estacionNombre ?? ''],
+    ['estacionAltInput', String(Number.isFinite(estado.estacionAltM) ? estado.estacionAltM : 0)],
+  ];
+  for (const [id, v] of valores) {
+    const campo = $(id) as HTMLInputElement | null;
+    if (campo && document.activeElement !== campo) campo.value = v;
   }
 }
 
@@ -131,6 +164,7 @@ export function aplicarConfigEstacionDesdeServidor(cfg: unknown): void {
   const c = (cfg && typeof cfg === 'object' ? cfg : {}) as Record<string, unknown>;
   const txt = (v: unknown) => (typeof v === 'string' && v ? v : null);
   estado.estacionMetaUi = { detectadoEn: txt(c.detectadoEn), fuente: txt(c.fuente), error: txt(c.error) };
+  try { aplicarEstacionModoUI(); } catch { /* card not present */ }
   aplicarUbicacionEstacion({ recargarDeclinacion: false });
 }
 

@@ -5,6 +5,7 @@ import type { SatRec } from 'satellite.js';
 import type { EstadoMovimiento } from '../../common/movimiento-marcador.ts';
 import { ESTACION_DEFECTO_PAGINA, DECLINACION_DEFECTO } from '../../common/estacion-observador.ts';
 import type { Favoritos } from '../../common/favoritos.ts';
+import type { ItemColaHabla } from '../../common/cola-voz.ts';
 
 export interface SateliteSeguido extends EstadoMovimiento {
   nombre: string;
@@ -69,6 +70,9 @@ export const estado = {
   bloqueoAlertasVoz: true,
   presentacionEnCurso: false,
   presentacionOmitida: false,
+  presentacionMarcasActivas: [] as Element[],
+  colaHabla: [] as ItemColaHabla[],
+  hablando: false,
   // alarms
   alarmasPases: [] as unknown[],
   // Kepler
@@ -109,6 +113,8 @@ export const estado = {
   sdrExternoDisponible: false,
   vozDisponible: true,
   vozSoloEspanolOffline: false,
+  /** The offline voice is installed here (from the preferences read): the offline-voice note may show. */
+  vozOfflineDisponible: false,
   avisoActualizacionInfo: null as unknown,
   avisoActualizacionIniciado: false,
   avisosColaActual: [] as unknown[],

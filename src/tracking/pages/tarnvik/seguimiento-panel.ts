@@ -139,7 +139,7 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
     actualizarTarjetaFreq(sat) {
       if (!sat) return;
       const f = lecturaTarjetaFreq(sat, e.baseSatelites, deps.resolver(), t('astro.lunarBounce'));
-      texto('freqNombre', f.nombre);
+      texto('freqNombre', f.nombre, null);
       texto('freqNorad', f.norad);
       texto('freqModo', f.modo);
       texto('freqUp', f.up);

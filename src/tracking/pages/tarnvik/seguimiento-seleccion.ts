@@ -21,7 +21,7 @@ import {
   type OpcionesSeleccion,
   type AlarmaMin,
 } from '../../common/seleccion.ts';
-import { NORAD_LUNA, tituloNombre } from '../../common/nombres.ts';
+import { tituloNombre } from '../../common/nombres.ts';
 import type { EstadoProximidad } from '../../common/huella.ts';
 import type { EstadoPagina, SateliteSeguido } from './estado.ts';
 import type { TickSeguimiento } from './seguimiento-tick.ts';
@@ -52,6 +52,8 @@ export interface DepsSeleccion {
   refrescarPanelGrupo(): void;
   encolarVoz(texto: string, forzar?: boolean, onFinish?: (() => void) | null, onStart?: (() => void) | null): void;
   detenerTonoQuindar(): void;
+  /** The spoken announcement that ends every selection (the alerts module's). */
+  anunciarSeleccionSatelite(sat: SateliteSeguido, silencioso: boolean, opciones: OpcionesSeleccion): void;
 }
 
 export interface SeleccionSeguimiento {
@@ -70,7 +72,6 @@ export interface SeleccionSeguimiento {
   confirmarFavoritoBusqueda(agregar: boolean, opciones?: { auto?: boolean }): void;
   ocultarDialogoFavoritoBusqueda(): void;
   restaurarSeleccionOverlaysTrasRechazo(rechazado: SateliteSeguido): void;
-  anunciarSeleccionSatelite(sat: SateliteSeguido | null, silencioso?: boolean, opciones?: OpcionesSeleccion): void;
   /** A row or result element's record, by its `data-norad`. */
   satDeElemento(el: Element | null): SateliteSeguido | null;
 }
@@ -175,21 +176,7 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
       if (opciones.cerrarBusqueda) api.cerrarResultadosBusqueda(true);
       else api.actualizarResultadosBusqueda();
       if (!opciones.sinPopup && deps.enMapa(sat)) sat.marcador?.openPopup();
-      api.anunciarSeleccionSatelite(sat, !!opciones.silencioso, opciones);
-    },
-
-    anunciarSeleccionSatelite(sat, silencioso = false, opciones = {}) {
-      if (!sat || silencioso || e.bloqueoAlertasVoz || e.presentacionEnCurso) return;
-      if (sat.esAstro && sat.norad === NORAD_LUNA) {
-        if (e.vozActiva) hablar(t('astro.voiceMoon'));
-        return;
-      }
-      const pregunta = opciones.cerrarBusqueda ? () => api.iniciarConfirmacionFavoritoBusqueda(sat) : null;
-      if (!e.vozActiva) {
-        pregunta?.();
-        return;
-      }
-      hablar(t('voice.satSelected', { name: sat.nombre }), pregunta);
+      deps.anunciarSeleccionSatelite(sat, !!opciones.silencioso, opciones);
     },
 
     aplicarEtiquetaAdaptativa(sat, muchos) {

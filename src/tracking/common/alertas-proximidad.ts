@@ -1,15 +1,38 @@
-// Proximity alerts of the phone: which satellites' footprints cover the station, which one raises
-// the alert, its spoken warning once per coverage, and the Quindar beep every 10 s while it lasts.
-// The coverage and the geostationary rules are the main window's.
-import { crearEstadoProximidad, esSateliteGeoestacionario, huellaSatCubreEstacion, type EstadoProximidad } from '../../tracking/common/huella.ts';
-import type { Cubierto } from '../../tracking/common/tick.ts';
+// Proximity alerts: which covering satellite the alert is about, its spoken warning once per
+// coverage, and the Quindar beep every 10 s while the alert lasts. The main window and the phone
+// share these rules; the main window adds the pass-alarm priority and the map checks.
+import { crearEstadoProximidad, esSateliteGeoestacionario, huellaSatCubreEstacion, type EstadoProximidad } from './huella.ts';
+import type { Cubierto } from './tick.ts';
 import type { ModoAlerta } from '../../shell/common/preferencias.ts';
 
 export const INTERVALO_TONO_QUINDAR_MS = 10000;
+/** The tone file, relative to the application folder (and to the phone's page). */
 export const RUTA_TONO_QUINDAR = 'sounds/quindar-tone-sound.mp3';
 
+/** The warning is Spanish in every interface language. */
 export function textoAvisoProximidad(nombre: string): string {
   return `Atención. La huella del satélite ${nombre} se acerca a su estación`;
+}
+
+export interface ContextoCobertura {
+  modo: ModoAlerta;
+  seleccionadoNorad: number | null | undefined;
+  estacionLat: number;
+  estacionLon: number;
+}
+
+/** The mode, geostationary and footprint rules of the coverage test (the map check is the caller's). */
+export function cubreEstacionSegunModo(
+  sat: { norad: number; nombre?: string },
+  lat: number,
+  lon: number,
+  altKm: number,
+  elevacion: number,
+  ctx: ContextoCobertura,
+): boolean {
+  if (ctx.modo !== 'todos' && ctx.seleccionadoNorad !== sat.norad) return false;
+  if (esSateliteGeoestacionario(sat, altKm)) return false;
+  return huellaSatCubreEstacion(lat, lon, altKm, elevacion, ctx.estacionLat, ctx.estacionLon);
 }
 
 export interface SecuenciaQuindar {
@@ -18,14 +41,19 @@ export interface SecuenciaQuindar {
   readonly activa: boolean;
 }
 
-/** One beep now and one every 10 s, until stopped or until the tone is turned off. */
-export function crearSecuenciaQuindar(d: {
+export interface DepsSecuenciaQuindar {
   sonidoActivo(): boolean;
   pitar(): void;
+  /** Pauses and rewinds the player. */
   silenciar(): void;
+  /** Asked at every repeat: false ends the sequence (the alert satellite is gone or off the map). */
+  alertaSigue?(): boolean;
   setInterval?: (fn: () => void, ms: number) => unknown;
   clearInterval?: (id: unknown) => void;
-}): SecuenciaQuindar {
+}
+
+/** One beep now and one every 10 s, until stopped, the tone is turned off or the alert ends. */
+export function crearSecuenciaQuindar(d: DepsSecuenciaQuindar): SecuenciaQuindar {
   const repetir = d.setInterval ?? ((fn: () => void, ms: number) => setInterval(fn, ms));
   const parar = d.clearInterval ?? ((id: unknown) => clearInterval(id as ReturnType<typeof setInterval>));
   let activa = false;
@@ -37,6 +65,7 @@ export function crearSecuenciaQuindar(d: {
       d.pitar();
       temporizador = repetir(() => {
         if (!d.sonidoActivo() || !activa) s.detener();
+        else if (d.alertaSigue && !d.alertaSigue()) s.detener();
         else d.pitar();
       }, INTERVALO_TONO_QUINDAR_MS);
     },
@@ -44,7 +73,11 @@ export function crearSecuenciaQuindar(d: {
       activa = false;
       if (temporizador !== null) parar(temporizador);
       temporizador = null;
-      d.silenciar();
+      try {
+        d.silenciar();
+      } catch {
+        /* a player that cannot pause is left as it is */
+      }
     },
     get activa() {
       return activa;
@@ -53,43 +86,57 @@ export function crearSecuenciaQuindar(d: {
   return s;
 }
 
-export interface DepsAlertas {
+export interface DepsAlertas<R> {
   modo(): ModoAlerta;
   seleccionado(): { norad: number } | null;
   estacion(): { lat: number; lon: number };
-  /** Alerts held back (presentation running, or not yet released at start). */
+  /** Alerts held back (the presentation runs, or alerts are not yet released at start). */
   retenidas(): boolean;
   vozActiva(): boolean;
   sonidoActivo(): boolean;
   encolarVoz(texto: string): void;
   quindar: SecuenciaQuindar;
+  /** Candidates that come first (the main window: an active pass alarm). */
+  prioritario?(c: Cubierto<R>): boolean;
+  /** Candidates still drawn on the map (the main window); all when absent. */
+  enMapa?(c: Cubierto<R>): boolean;
+  /** The state to work on (the main window shares the tick's); a new one when absent. */
+  estado?: EstadoProximidad;
   ahora?(): number;
 }
 
-export function crearAlertasProximidad<R>(d: DepsAlertas) {
+export function crearAlertasProximidad<R>(d: DepsAlertas<R>) {
   const ahora = d.ahora ?? Date.now;
-  const estado: EstadoProximidad = crearEstadoProximidad();
+  const estado: EstadoProximidad = d.estado ?? crearEstadoProximidad();
 
   const api = {
     estado,
-    /** Whether this satellite's footprint covers the station in this tick (marker on the map or not). */
+    /** Whether this satellite's footprint covers the station in this tick (mode, GEO and distance). */
     evaluarCoberturaSat(sat: { norad: number; nombre?: string }, lat: number, lon: number, altKm: number, elevacion: number): boolean {
-      if (d.modo() === 'seleccionado' && d.seleccionado()?.norad !== sat.norad) return false;
-      if (esSateliteGeoestacionario(sat, altKm)) return false;
       const e = d.estacion();
-      return huellaSatCubreEstacion(lat, lon, altKm, elevacion, e.lat, e.lon);
+      return cubreEstacionSegunModo(sat, lat, lon, altKm, elevacion, {
+        modo: d.modo(),
+        seleccionadoNorad: d.seleccionado()?.norad,
+        estacionLat: e.lat,
+        estacionLon: e.lon,
+      });
     },
     actualizarEntradaHuella(norad: number, cubre: boolean): void {
       estado.actualizarEntradaHuella(norad, cubre, ahora());
     },
-    /** The current alert satellite while it covers, else the one covering longest (list order on ties). */
+    /**
+     * The priority group (those `prioritario` admits, else all); in it the current alert satellite
+     * stays, else the one covering longest (list order on ties).
+     */
     elegirSateliteAlerta(coberturas: readonly Cubierto<R>[]): Cubierto<R> | null {
       if (coberturas.length === 0) return null;
-      const actual = coberturas.find((c) => c.norad === estado.sateliteAlertaActivoNorad);
+      const primeros = d.prioritario ? coberturas.filter((c) => d.prioritario!(c)) : [];
+      const grupo = primeros.length > 0 ? primeros : coberturas;
+      const actual = grupo.find((c) => c.norad === estado.sateliteAlertaActivoNorad);
       if (actual) return actual;
       let mejor: Cubierto<R> | null = null;
       let entradaMejor = Infinity;
-      for (const c of coberturas) {
+      for (const c of grupo) {
         const t = estado.entradaHuellaPorNorad.get(c.norad) ?? Infinity;
         if (mejor === null || t < entradaMejor) {
           mejor = c;
@@ -103,7 +150,8 @@ export function crearAlertasProximidad<R>(d: DepsAlertas) {
         d.quindar.detener();
         return;
       }
-      const elegido = api.elegirSateliteAlerta(coberturas);
+      const candidatos = d.enMapa ? coberturas.filter((c) => d.enMapa!(c)) : coberturas;
+      const elegido = api.elegirSateliteAlerta(candidatos);
       if (!elegido) {
         if (estado.sateliteAlertaActivoNorad !== null) {
           estado.sateliteAlertaActivoNorad = null;
