@@ -19,6 +19,8 @@ export const ganchos = {
   iniciarPuentesSdr: (() => {}) as Fn,
   preCalentarSdrppRuntime: (() => {}) as Fn,
   sdrppInstalado: (() => false) as () => boolean,
+  /** SDR#'s program is in its bundle (the capabilities add the gate and Windows). */
+  sdrExternoInstalado: (() => false) as () => boolean,
   /** Update state pushes and checks after the main page first loaded. */
   notificarActualizacionPendienteEnUi: (() => {}) as Fn,
   comprobarActualizacion: (async () => null) as () => Promise<unknown>,
@@ -32,8 +34,6 @@ export const ganchos = {
   detenerPuenteRigctlSdrpp: (() => {}) as Fn,
   stopVelkarinSdrBridge: (() => {}) as Fn,
   cerrarSdrppAlSalir: (() => {}) as Fn,
-  /** SDR#'s program is present in its bundle folder (the menu and the capabilities ask). */
-  sdrExternoInstalado: (() => false) as () => boolean,
   // The application menu's entries of other units, read once when the menu is built.
   abrirCarpetaKepler: null as (() => Promise<ResultadoAbrirCarpeta>) | null,
   abrirConfiguracionRotor: null as AccionMenu,

@@ -15,9 +15,11 @@ import { crearAperturaReceptor, OPCIONES_VENTANA_RECEPTOR } from '../../equipmen
 import { crearModuloUsb } from '../../equipment/radio/main/sdr-rtl-usb.ts';
 import { crearLectorPaginaPrincipal } from '../../equipment/radio/main/lector-principal.ts';
 import { plataformaActual } from '../../equipment/radio/main/sdrpp-plataforma.ts';
+import { crearSdrExterno, registrarManejadoresSdrExterno } from '../../equipment/radio/main/sdrsharp.ts';
+import { plataformaSdrSharpActual } from '../../equipment/radio/main/sdrsharp-plataforma.ts';
 import type { MostrarDialogo } from '../common/dialogo.ts';
 import { PUSHES } from '../common/canales.ts';
-import { APP_VERSION, RTL_SDR_DISPONIBLE, store, ventanas, ventanaViva } from './estado.ts';
+import { APP_VERSION, RTL_SDR_DISPONIBLE, SDR_USUARIO_DISPONIBLE, store, ventanas, ventanaViva } from './estado.ts';
 import { instalarGanchos } from './ganchos.ts';
 import { esEquipoRecursosLimitados } from './graficos.ts';
 import { evaluarEnPrincipal, obtenerCatalogoGlobo3d, obtenerDatosGlobo3d, obtenerSatelitesApp } from './pagina-principal.ts';
@@ -141,6 +143,26 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     abrirManualRotor: () => rotor.abrirManualRotor(),
   });
 
+  // Station equipment: SDR# with its DDE bridge and the sender that feeds it (gate and Windows).
+  const sdrExterno = crearSdrExterno({
+    plataforma: plataformaSdrSharpActual(),
+    compuerta: SDR_USUARIO_DISPONIBLE,
+    carpetaApp: getResourcesPath(),
+    carpetaRecursos: getExtraResourcesPath(),
+    empaquetado: isPackaged(),
+    mostrarDialogo,
+    mostrarNoDisponible: () => apertura.mostrarRtlSdrNoDisponible(),
+    obtenerEstado: () => radio.obtenerEstadoSdrExterno(),
+  });
+  registrarManejadoresSdrExterno(sdrExterno);
+  instalarGanchos({
+    sdrExternoInstalado: () => sdrExterno.sdrExternoInstalado(),
+    abrirGuiaSdrUsuario: () => sdrExterno.abrirGuiaSdrUsuario(),
+    abrirSdrExternoVelkarin: () => sdrExterno.abrirSdrExternoVelkarin(),
+    detenerPuenteDdeVelkarin: () => sdrExterno.detenerPuenteDdeVelkarin(),
+    stopVelkarinSdrBridge: () => sdrExterno.emisor.stopVelkarinSdrBridge(),
+  });
+
   // Station equipment: Doppler, rigctl and SDR++.
   const radio = crearUnidadRadio({
     lector: crearLectorPaginaPrincipal(),
@@ -154,9 +176,16 @@ export function registrarSubsistemas(mostrarDialogo: MostrarDialogo): void {
     mostrarDialogo,
     ventanaReceptorViva: () => ventanaViva(ventanas.modulos.ventanaSdr),
     enviarAVentanaReceptor: (estado) => ventanas.modulos.ventanaSdr?.send(PUSHES.sdrEstado, estado),
+    startVelkarinSdrBridge: (estado) => sdrExterno.emisor.startVelkarinSdrBridge(estado),
   });
   registrarManejadoresRadio({ unidad: radio, enfocarVentanaPrincipal: () => enfocarVentanaModulo(ventanas.mainWindow) });
-  instalarGanchos(ganchosRadio(radio));
+  instalarGanchos(
+    ganchosRadio(radio, {
+      startVelkarinSdrBridge: (estado) => sdrExterno.emisor.startVelkarinSdrBridge(estado),
+      sdrExternoHabilitado: () => sdrExterno.sdrExternoHabilitado(),
+      iniciarPuenteDdeSiDisponible: () => sdrExterno.iniciarPuenteDdeSiDisponible(),
+    }),
+  );
 
   // Station equipment: the built-in RTL-SDR receiver (its window opens only with the developer gate).
   const receptor = crearReceptorSdr({

@@ -12,14 +12,17 @@ describe('receiver card over the capabilities', () => {
     [caps(true, true, true), true, 'sdrpp', 'config.rtlHintSdrpp', false],
     [caps(true, false, false), true, 'rtl', 'config.rtlHintDev', false],
     [caps(true, false, true), true, 'rtl', 'config.rtlHintWin', false],
-    [caps(false, false, true), true, 'sdrExterno', 'config.rtlHintWin', true],
+    [caps(false, false, true), true, 'sdrExterno', 'config.rtlHintWin', false],
   ])('%o', (c, disponible, ruta, pista, bloqueado) => {
     const r = estadoTarjetaReceptor(c);
     expect({ disponible: r.disponible, ruta: r.ruta, pista: r.pista, bloqueado: r.motivoBloqueo !== '' }).toEqual({ disponible, ruta, pista, bloqueado });
   });
 
-  it('opens a path once its work is in the version', () => {
+  it('opens a path once its work is in the version, and blocks one that is not with the reason', () => {
     expect(estadoTarjetaReceptor(caps(true, false, false), { sdrpp: true, rtl: true, sdrExterno: false }).motivoBloqueo).toBe('');
+    expect(estadoTarjetaReceptor(caps(false, false, true), { sdrpp: true, rtl: true, sdrExterno: false }).motivoBloqueo).toBe(
+      'El puente con SDR# aún no está disponible en esta versión',
+    );
   });
 
   it.each([

@@ -9,11 +9,8 @@ export interface CapacidadesReceptor {
   sdrExternoDisponible: boolean;
 }
 
-/**
- * Receiver paths whose opening request this version answers. The SDR# bridge comes later: its
- * button stays disabled with the reason.
- */
-export const RUTAS_RECEPTOR_LISTAS: Readonly<Record<RutaReceptor, boolean>> = Object.freeze({ sdrpp: true, rtl: true, sdrExterno: false });
+/** Receiver paths whose opening request this version answers; a path missing here is shown disabled with the reason. */
+export const RUTAS_RECEPTOR_LISTAS: Readonly<Record<RutaReceptor, boolean>> = Object.freeze({ sdrpp: true, rtl: true, sdrExterno: true });
 
 export const MOTIVO_RECEPTOR_PENDIENTE: Readonly<Record<RutaReceptor, string>> = Object.freeze({
   sdrpp: '',

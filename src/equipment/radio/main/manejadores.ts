@@ -163,11 +163,16 @@ export function registrarManejadoresReceptor(deps: DepsManejadoresReceptor): voi
 
 /**
  * The start-up and quit hooks of the shell that this unit fills. `sdrExternoHabilitado` is the
- * SDR# gate (developer flag, Windows, SDR# present), owned by the SDR# bridge.
+ * SDR# gate (developer flag, Windows, SDR# present); it and the DDE bridge start belong to the
+ * SDR# unit (sdrsharp.ts).
  */
 export function ganchosRadio(
   unidad: UnidadRadio,
-  extra: { startVelkarinSdrBridge?: (e: () => Promise<EstadoSdrExterno>) => void; sdrExternoHabilitado?: () => boolean } = {},
+  extra: {
+    startVelkarinSdrBridge?: (e: () => Promise<EstadoSdrExterno>) => void;
+    sdrExternoHabilitado?: () => boolean;
+    iniciarPuenteDdeSiDisponible?: () => void;
+  } = {},
 ) {
   return {
     sdrppInstalado: () => unidad.sdrpp.sdrppInstalado(),
@@ -175,6 +180,7 @@ export function ganchosRadio(
     iniciarPuentesSdr: () => {
       extra.startVelkarinSdrBridge?.(unidad.obtenerEstadoSdrExterno);
       unidad.iniciarPuenteRigctlSiSdrpp();
+      extra.iniciarPuenteDdeSiDisponible?.();
     },
     preCalentarSdrppRuntime: () => unidad.sdrpp.preCalentarSdrppRuntime(),
     pararSeguimientoSdrXelt: () => unidad.seguimiento.pararSeguimientoSdrXelt(),
