@@ -14,7 +14,6 @@ import { actualizarUiEstacionConfig } from './estacion.ts';
 import { initEventosEstacionConfig } from './estacion-ui.ts';
 import { aplicarConfigGraficosUI, initSafeGraphicsConfig } from './graficos-ui.ts';
 import { aplicarIdiomaGuardado, construirSelectorIdiomas } from './idioma.ts';
-import { cargarPreferenciasPanel } from './preferencias-panel.ts';
 import { invocar, TIEMPO_LECTURA_LOCAL_MS } from './recursos.ts';
 import { aplicarConfigSalvapantallasUI, initScreensaverConfig, registrarActividadUsuario } from './salvapantallas.ts';
 import { mostrarToastAviso } from './ui.ts';
@@ -229,7 +228,6 @@ async function leerCapacidades(): Promise<string | null> {
 
 export async function initPanelConfiguracion(): Promise<void> {
   construirSelectorIdiomas();
-  await cargarPreferenciasPanel();
   aplicarIdiomaGuardado();
   aplicarConfigSalvapantallasUI();
   try { ganchos.aplicarKeplerAvisoModoUI(); } catch { /* notice options not on this page */ }

@@ -9,7 +9,6 @@ import { actualizarResumenEstacionUI } from './estacion.ts';
 import { actualizarPanelGrupo } from './favoritos-ui.ts';
 import { etiquetarOpcionesMapa } from './mapa.ts';
 import { aplicarNombresVisiblesSatelites, sincronizarNombreSateliteEnUi } from './satelites.ts';
-import { guardarPreferenciasPanel } from './preferencias-panel.ts';
 
 /** Writes a text that follows the state and moves its key attribute with it (none for a plain value). */
 function textoConClave(id: string, texto: string, clave: string | null): void {
@@ -154,7 +153,8 @@ export async function cambiarIdioma(locale: string): Promise<boolean> {
     try { applyI18nFull(); } catch { /* the markup stays as it was before the switch */ }
     return false;
   }
-  await guardarPreferenciasPanel({ locale });
+  // the whole preferences record, as every other control of the window saves it
+  await ganchos.guardarConfigVoz();
   return true;
 }
 
