@@ -193,6 +193,15 @@ describe.skipIf(!chromium)('language switch', () => {
           }
           for (const el of Array.from(document.querySelectorAll('[data-i18n-placeholder]'))) if (el.getAttribute('placeholder') !== esperado(el.getAttribute('data-i18n-placeholder')!)) malos.push(`placeholder ${el.id}`);
           for (const el of Array.from(document.querySelectorAll('[data-i18n-title]'))) if (el.getAttribute('title') !== esperado(el.getAttribute('data-i18n-title')!)) malos.push(`title ${el.id}`);
+          // Text on screen that carries no key (markup, map labels): none may stay in the Spanish
+          // table's wording where this language has its own (a window in two languages). A map
+          // label that fades out after the switch is not on screen.
+          const propios = new Map(Object.keys(tablas.es).filter((k) => tablas[loc][k] && tablas[loc][k] !== tablas.es[k]).map((k) => [tablas.es[k], k]));
+          const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
+            const k = propios.get(nodo.textContent!.trim());
+            if (k && nodo.parentElement!.checkVisibility({ opacityProperty: true, visibilityProperty: true })) malos.push(`sin clave (${k}): ${nodo.textContent!.trim()}`);
+          }
           const g = globalThis as any;
           return {
             n,

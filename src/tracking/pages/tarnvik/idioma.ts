@@ -100,6 +100,11 @@ function paso(nombre: string, fn: () => unknown): void {
  * refreshed each on its own, a failure logged.
  */
 export function applyI18nFull(): void {
+  // The display names first: the readouts and the frequency card below show the new ones.
+  if (estado.satelites.length > 0) {
+    paso('nombres', () => aplicarNombresVisiblesSatelites());
+    paso('Sol y Luna', () => renombrarCuerposAstro());
+  }
   applyToDocument(document);
   etiquetarOpcionesMapa();
   localizarLecturas();
@@ -110,10 +115,6 @@ export function applyI18nFull(): void {
     paso('panel del satélite', () => ganchos.refrescarUiSateliteEnMapa(sel));
   }
   paso('alertas', () => ganchos.actualizarUiAlertas());
-  if (estado.satelites.length > 0) {
-    paso('nombres', () => aplicarNombresVisiblesSatelites());
-    paso('Sol y Luna', () => renombrarCuerposAstro());
-  }
   paso('campana', () => ganchos.refrescarAvisoActualizacionDesdeMain());
   paso('favoritos', () => ganchos.actualizarListaFavoritos());
   paso('grupo', () => actualizarPanelGrupo());
