@@ -13,9 +13,9 @@ import { esSustituto, ganchos } from './ganchos.ts';
 import { actualizarUiEstacionConfig } from './estacion.ts';
 import { initEventosEstacionConfig } from './estacion-ui.ts';
 import { aplicarConfigGraficosUI, initSafeGraphicsConfig } from './graficos-ui.ts';
-import { aplicarIdiomaGuardado, construirSelectorIdiomas } from './idioma.ts';
+import { construirSelectorIdiomas } from './idioma.ts';
 import { invocar, TIEMPO_LECTURA_LOCAL_MS } from './recursos.ts';
-import { aplicarConfigSalvapantallasUI, initScreensaverConfig, registrarActividadUsuario } from './salvapantallas.ts';
+import { initScreensaverConfig, registrarActividadUsuario } from './salvapantallas.ts';
 import { mostrarToastAviso } from './ui.ts';
 
 /** The top receiver button comes back this long after the reply. */
@@ -223,10 +223,8 @@ async function leerCapacidades(): Promise<string | null> {
 }
 
 export async function initPanelConfiguracion(): Promise<void> {
+  // The stored language, screensaver and notice mode were applied when the preferences loaded.
   construirSelectorIdiomas();
-  aplicarIdiomaGuardado();
-  aplicarConfigSalvapantallasUI();
-  try { ganchos.aplicarKeplerAvisoModoUI(); } catch { /* notice options not on this page */ }
   await actualizarUiCarpetaKepler();
   await actualizarUiEstacionConfig();
   const version = await leerCapacidades();

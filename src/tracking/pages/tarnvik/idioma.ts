@@ -123,18 +123,6 @@ export function applyI18nFull(): void {
   paso('voz sin internet', () => ganchos.actualizarAvisoVozOffline());
 }
 
-/** Takes the stored language (the page state) into the window at start. */
-export function aplicarIdiomaGuardado(): void {
-  const locale = esLocaleValido(estado.appLocale) ? estado.appLocale : 'es';
-  estado.appLocale = locale;
-  setLocale(locale);
-  try {
-    applyI18nFull();
-  } catch (e) {
-    console.warn('[Idioma] No se pudo aplicar el idioma guardado:', (e as Error)?.message ?? e);
-  }
-}
-
 /**
  * Switches the interface language. Nothing for an empty id, the language in use or an id outside
  * the list. When the window cannot be re-localised, the previous language is applied again and
