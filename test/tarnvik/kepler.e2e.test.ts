@@ -12,6 +12,7 @@ import {
 } from './entorno.ts';
 import { conEpoca, conNorad, ISS, texto3 } from './tle-util.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
+import { CLAVES_CONFIG_VOZ } from '../../src/shell/common/preferencias.ts';
 import { memoryStore } from '../../src/platform/main/store.ts';
 import { crearManejadoresKepler } from '../../src/catalogue/main/kepler.ts';
 import { parseKeplerTLE } from '../../src/catalogue/main/kepler-lectores.ts';
@@ -71,11 +72,12 @@ function mainKepler(userData: string, opciones: { store?: Record<string, unknown
     ahora: () => AHORA_MAIN,
   });
   const propios: Record<string, Manejador> = Object.fromEntries(Object.entries(manejadores).map(([n, fn]) => [n, (a: unknown) => fn(a, { ventanaId: 1 })]));
-  propios[PETICIONES.preferenciasLeer] = () => ({ keplerAvisoModo: opciones.modoAviso ?? null });
+  // The notice mode stands in the fake main process's own preferences record.
+  const preferencias = opciones.modoAviso ? { [CLAVES_CONFIG_VOZ.keplerAvisoModo]: opciones.modoAviso } : {};
   const archivo = path.join(userData, 'kepler', 'kepler.txt');
   fs.mkdirSync(path.dirname(archivo), { recursive: true });
   fs.writeFileSync(archivo, KEPLER_VIEJO);
-  return { store, manejadores: propios, respuestasSelector, alCambiarKepler, sincronizarBiblioteca, dialogosMain, archivo };
+  return { store, manejadores: propios, preferencias, respuestasSelector, alCambiarKepler, sincronizarBiblioteca, dialogosMain, archivo };
 }
 
 async function descargar(page: Page, automatico = true) {
@@ -131,7 +133,7 @@ describe.skipIf(!chromium)('Kepler download', () => {
     let armado = false;
     const conducta: Record<string, Conducta> = { stations: '429', orbcomm: '429' };
     const servicios = await servirServicios({ conducta: (g) => (armado ? conducta[g] ?? 'ok' : 'html'), textoGrupo: (g) => servidos[g] ?? null });
-    const { page, puente } = await abrirTarnvik(browser, servidor, { raicesApp: raices, userData, servicios: servicios.origen, manejadores: main.manejadores });
+    const { page, puente } = await abrirTarnvik(browser, servidor, { raicesApp: raices, userData, servicios: servicios.origen, manejadores: main.manejadores, preferencias: main.preferencias });
     try {
       await esperarPrimerTick(page);
       // The start-up's own refresh of the six groups is answered with HTML and changes nothing.
@@ -217,7 +219,7 @@ describe.skipIf(!chromium)('Kepler local load and no connection', () => {
     const userData = tmp('tarnvik-ud-');
     const main = mainKepler(userData);
     // The element service is a closed local port.
-    const { page } = await abrirTarnvik(browser, servidor, { raicesApp: raices, userData, manejadores: main.manejadores });
+    const { page } = await abrirTarnvik(browser, servidor, { raicesApp: raices, userData, manejadores: main.manejadores, preferencias: main.preferencias });
     try {
       await esperarPrimerTick(page);
       const sinRed = await descargar(page);
@@ -274,7 +276,7 @@ describe.skipIf(!chromium)('Kepler-age notice at start', () => {
     const userData = tmp('tarnvik-ud-');
     // The Kepler file was copied today: its date says nothing, the sets' epochs give the age.
     const main = mainKepler(userData, { modoAviso: 'pantalla', store: { ultimaActualizacionKepler: new Date(AHORA_MAIN).toISOString() } });
-    const { page } = await abrirTarnvik(browser, servidor, { raicesApp: raices, userData, manejadores: main.manejadores });
+    const { page } = await abrirTarnvik(browser, servidor, { raicesApp: raices, userData, manejadores: main.manejadores, preferencias: main.preferencias });
     const arranque = () => page.evaluate(() => ({ ...(globalThis as any).estadoArranqueTarnvik }));
     try {
       await page.waitForFunction(() => (globalThis as any).estadoArranqueTarnvik?.avisoKeplerPantallaMs > 0, { timeout: 30000, polling: 50 });
@@ -299,7 +301,7 @@ describe.skipIf(!chromium)('Kepler-age notice at start', () => {
     }
 
     const servicios = await servicioArmable();
-    const otra = await abrirTarnvik(browser, servidor, { raicesApp: raices, userData, servicios: servicios.origen, manejadores: main.manejadores });
+    const otra = await abrirTarnvik(browser, servidor, { raicesApp: raices, userData, servicios: servicios.origen, manejadores: main.manejadores, preferencias: main.preferencias });
     try {
       await otra.page.waitForFunction(() => !(document.getElementById('keplerAlertOverlay') as HTMLElement).hidden, { timeout: 30000, polling: 50 });
       servicios.armar();
@@ -324,7 +326,7 @@ describe.skipIf(!chromium)('Kepler-age notice at start', () => {
       raicesApp: raices,
       userData,
       servicios: servicios.origen,
-      manejadores: main.manejadores,
+      manejadores: main.manejadores, preferencias: main.preferencias,
     });
     try {
       await page.waitForFunction(() => !(document.getElementById('keplerAlertOverlay') as HTMLElement).hidden, { timeout: 30000, polling: 50 });

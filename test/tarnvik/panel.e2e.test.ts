@@ -9,6 +9,7 @@ import { normalizarConfig } from '../../src/catalogue/common/estacion.ts';
 import { APP_LOCALE_IDS, MESSAGES } from '../../src/i18n/common/i18n.ts';
 import { PETICIONES_PLATAFORMA } from '../../src/platform/common/bridge.ts';
 import { PETICIONES, PUSHES } from '../../src/shell/common/canales.ts';
+import { CLAVES_CONFIG_VOZ } from '../../src/shell/common/preferencias.ts';
 import type { Manejador, ServidorPaginas } from '../fake-bridge.ts';
 
 const chromium = chromiumDisponible();
@@ -46,8 +47,8 @@ function almacenEstacion(inicial: Record<string, unknown>) {
   return { manejadores, o, actual: () => guardado };
 }
 
-async function abrir(manejadores: Record<string, Manejador>): Promise<PaginaAbierta> {
-  const r = await abrirTarnvik(browser, servidor, { raicesApp: raices(), userData: tmp('panel-ud-'), manejadores });
+async function abrir(manejadores: Record<string, Manejador>, preferencias?: Record<string, unknown>): Promise<PaginaAbierta> {
+  const r = await abrirTarnvik(browser, servidor, { raicesApp: raices(), userData: tmp('panel-ud-'), manejadores, preferencias });
   await esperarPrimerTick(r.page);
   // the modules menu unfolds after the initial view
   await r.page.waitForFunction(() => !document.getElementById('mapTopNav')!.classList.contains('colapsado'), { polling: 50, timeout: 10000 });
@@ -56,6 +57,13 @@ async function abrir(manejadores: Record<string, Manejador>): Promise<PaginaAbie
 }
 
 const peticiones = (a: PaginaAbierta, nombre: string) => a.puente.peticiones.filter((p) => p.nombre === nombre);
+/** The preferences records the page wrote (the fake main process keeps them with the main process's rules). */
+const guardadosPreferencias = (a: PaginaAbierta) => peticiones(a, PETICIONES.preferenciasGuardar).map((p) => p.arg);
+/** The whole record as the page holds it with nothing but the presentation stored (as the page tests start). */
+const REGISTRO_INICIAL = {
+  genero: 'mujer', activa: false, presentacionInicio: false, vozDatosMisionBusqueda: true, alertaSonido: false,
+  alertaModo: 'seleccionado', locale: 'es', keplerAvisoModo: null, screensaverActivo: false, screensaverMinutos: 5,
+};
 const texto = (page: Page, id: string) => page.$eval(`#${id}`, (e) => e.textContent ?? '');
 
 /** Waits for the page's dialog card with this message and closes it with its default button. */
@@ -158,11 +166,8 @@ describe.skipIf(!chromium)('station card', () => {
 
 describe.skipIf(!chromium)('language switch', () => {
   it('re-localises every key of the window in the seven languages, renames the satellites and saves the choice once', async () => {
-    const guardados: unknown[] = [];
-    const a = await abrir({
-      [PETICIONES.preferenciasLeer]: () => ({ locale: 'es', screensaverActivo: false, screensaverMinutos: 5 }),
-      [PETICIONES.preferenciasGuardar]: (p: unknown) => (guardados.push(p), p),
-    });
+    const a = await abrir({});
+    const guardados = () => guardadosPreferencias(a);
     const { page } = a;
     try {
       await page.waitForFunction(() => (globalThis as any).satelites.some((s: any) => s.norad === 900001), { polling: 100, timeout: 10000 });
@@ -188,6 +193,15 @@ describe.skipIf(!chromium)('language switch', () => {
           }
           for (const el of Array.from(document.querySelectorAll('[data-i18n-placeholder]'))) if (el.getAttribute('placeholder') !== esperado(el.getAttribute('data-i18n-placeholder')!)) malos.push(`placeholder ${el.id}`);
           for (const el of Array.from(document.querySelectorAll('[data-i18n-title]'))) if (el.getAttribute('title') !== esperado(el.getAttribute('data-i18n-title')!)) malos.push(`title ${el.id}`);
+          // Text on screen that carries no key (markup, map labels): none may stay in the Spanish
+          // table's wording where this language has its own (a window in two languages). A map
+          // label that fades out after the switch is not on screen.
+          const propios = new Map(Object.keys(tablas.es).filter((k) => tablas[loc][k] && tablas[loc][k] !== tablas.es[k]).map((k) => [tablas.es[k], k]));
+          const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
+            const k = propios.get(nodo.textContent!.trim());
+            if (k && nodo.parentElement!.checkVisibility({ opacityProperty: true, visibilityProperty: true })) malos.push(`sin clave (${k}): ${nodo.textContent!.trim()}`);
+          }
           const g = globalThis as any;
           return {
             n,
@@ -209,10 +223,11 @@ describe.skipIf(!chromium)('language switch', () => {
       }
       // In the Spanish-only keys the five other locales show the Spanish text (checked above); the
       // language in use again saves and re-applies nothing.
-      expect(guardados).toEqual([...APP_LOCALE_IDS.filter((l) => l !== 'es'), 'es'].map((locale) => ({ locale })));
+      // One whole record per switch, with the new language and every other field as it was.
+      expect(guardados()).toEqual([...APP_LOCALE_IDS.filter((l) => l !== 'es'), 'es'].map((locale) => ({ ...REGISTRO_INICIAL, locale })));
       await page.click('#langGrid .lang-opt[data-locale="es"]');
       await dormir(300);
-      expect(guardados).toHaveLength(APP_LOCALE_IDS.length);
+      expect(guardados()).toHaveLength(APP_LOCALE_IDS.length);
       expect(a.consola.filter((l) => l.startsWith('pageerror') || l.includes('[Idioma]'))).toEqual([]);
 
       // A switch that cannot be applied (an element refuses its text) is undone and not saved.
@@ -225,7 +240,7 @@ describe.skipIf(!chromium)('language switch', () => {
         return { lang: document.documentElement.lang, mezcla: mezcla.map((el) => el.getAttribute('data-i18n')), marcado: (document.querySelector('#langGrid .lang-opt[aria-checked="true"]') as HTMLElement).dataset.locale };
       }, MESSAGES as any);
       expect(r).toEqual({ lang: 'es', mezcla: [], marcado: 'es' });
-      expect(guardados).toHaveLength(APP_LOCALE_IDS.length);
+      expect(guardados()).toHaveLength(APP_LOCALE_IDS.length);
     } finally {
       await page.close();
     }
@@ -281,15 +296,12 @@ describe.skipIf(!chromium)('receiver card and top receiver button', () => {
 
 describe.skipIf(!chromium)('screensaver, graphics card and links', () => {
   it('waits while the panel is open, starts once it is closed, ends on a mouse move; the graphics box follows the answer; links leave the page', async () => {
-    const guardados: unknown[] = [];
     const externos: string[] = [];
     const a = await abrir({
-      [PETICIONES.preferenciasLeer]: () => ({ locale: 'es', screensaverActivo: true, screensaverMinutos: 1 }),
-      [PETICIONES.preferenciasGuardar]: (p: unknown) => (guardados.push(p), p),
       [PETICIONES.graficosEstado]: () => ({ activo: false, equipoRecursosLimitados: true, ramGb: 3.2, cpus: 2, activadoAutomaticamente: false }),
       [PETICIONES.graficosCambiar]: () => ({ applied: false, changed: false }),
       [PETICIONES_PLATAFORMA.abrirExterno]: (url: string) => (externos.push(url), true),
-    });
+    }, { [CLAVES_CONFIG_VOZ.screensaverActivo]: true, [CLAVES_CONFIG_VOZ.screensaverMinutos]: 1 });
     const { page } = a;
     try {
       expect(await page.evaluate(() => [(document.getElementById('chkScreensaverActivo') as HTMLInputElement).checked, (document.getElementById('selScreensaverMinutos') as HTMLSelectElement).value, (document.getElementById('selScreensaverMinutos') as HTMLSelectElement).disabled])).toEqual([true, '1', false]);
@@ -323,7 +335,7 @@ describe.skipIf(!chromium)('screensaver, graphics card and links', () => {
       // The minutes are saved; the low-resources note; a cancelled graphics change leaves the box as it was.
       await page.click('#btnTopConfig');
       await page.select('#selScreensaverMinutos', '3');
-      await expect.poll(() => guardados).toContainEqual({ screensaverMinutos: 3 });
+      await expect.poll(() => guardadosPreferencias(a)).toEqual([{ ...REGISTRO_INICIAL, screensaverActivo: true, screensaverMinutos: 3 }]);
       expect(await texto(page, 'cfgGfxLowRamNote')).toBe('Este equipo tiene pocos recursos (3.2 GB de RAM, 2 núcleos); se recomienda activar el modo compatibilidad para un funcionamiento más fluido.');
       await page.click('#chkSafeGraphics');
       await page.waitForFunction(() => !(document.getElementById('chkSafeGraphics') as HTMLInputElement).disabled, { polling: 50, timeout: 5000 });

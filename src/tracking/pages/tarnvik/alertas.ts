@@ -91,7 +91,8 @@ function textoEstadoBoton(boton: HTMLElement, texto: string): void {
   if (!s) {
     s = boton.ownerDocument.createElement('span');
     s.className = 'estado-alerta';
-    const antes = Array.from(boton.children).find((c) => c.id === 'vozVuMeter') ?? null;
+    // before the Quindar bell, so the word stands next to the label and the bell rings at the end
+    const antes = Array.from(boton.children).find((c) => c.id === 'quindarBell') ?? null;
     boton.insertBefore(s, antes);
   }
   s.textContent = texto;

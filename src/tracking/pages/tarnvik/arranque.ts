@@ -6,7 +6,7 @@ import { crearFavoritos, type AlmacenTexto } from '../../common/favoritos.ts';
 import { conTiempoLimite } from '../../common/fuentes-tle.ts';
 import { programarTrasPresentacion, RETRASO_AVISO_KEPLER_MS, RETRASO_AVISOS_INICIO_MS } from '../../common/aviso-kepler.ts';
 import { INTERVALO_POS_SAT_MS } from '../../common/tick.ts';
-import { estado, $ } from './estado.ts';
+import { estado, $, en } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 import { publicarInterfazPagina } from './interfaz.ts';
 import { animarMarcadoresSatelite, cambiarMapaBase, construirIconos, crearMapa, inicializarMapasOffline, initSelectorIconoSatelite } from './mapa.ts';
@@ -16,6 +16,8 @@ import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
 import { ajustarLayoutPantalla, anotarInteraccionMapa, fijarColapsado, fijarPanelLateral, guardarLocal, mantenerFocoEnVista, panelLateralCerrado } from './ui.ts';
 import { cargarConfigRed, invocar } from './recursos.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
+import { puente } from '../../../platform/common/bridge.ts';
+import { cargarBaseSatelites, fuentesBaseDesdePuente } from '../../../catalogue/common/satelites-db.ts';
 import { t } from '../../../i18n/common/i18n.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
@@ -41,10 +43,6 @@ function almacenLocal(): AlmacenTexto {
     const m = new Map<string, string>();
     return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
   }
-}
-
-function en(id: string, evento: string, fn: (ev: Event) => void): void {
-  $(id)?.addEventListener(evento, fn);
 }
 
 function guardarPreferencias(): void {
@@ -188,7 +186,10 @@ export async function arrancarPagina(): Promise<void> {
     console.error('[Mapa] No se pudo crear el mapa:', (e as Error)?.message);
   }
   construirIconos();
-  void ganchos.cargarBaseSatelites().catch((e) => console.warn('[Velkarin] Base de satélites:', (e as Error)?.message));
+  // The frequency database: the patch copy the resource path names, else the packaged file.
+  void cargarBaseSatelites(fuentesBaseDesdePuente(puente()))
+    .then((base) => { estado.baseSatelites = base; })
+    .catch((e) => console.warn('[Velkarin] Base de satélites:', (e as Error)?.message));
   estado.favoritos = crearFavoritos(almacenLocal());
   try { estado.favoritos.migrarFavoritosLegacy(); } catch (e) { console.warn('[Favoritos]', (e as Error)?.message); }
   try { ganchos.crearCapasOrbita(); } catch (e) { console.warn('[Velkarin] Capas de órbita:', (e as Error)?.message); }

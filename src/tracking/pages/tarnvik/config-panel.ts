@@ -8,15 +8,14 @@ import { PETICIONES_PLATAFORMA, puente } from '../../../platform/common/bridge.t
 import { PETICIONES, PUSHES } from '../../../shell/common/canales.ts';
 import { enlaceCorreoSoporte, INFO_APP, textoSitioWeb } from '../../../shell/common/info-app.ts';
 import { estadoTarjetaReceptor, textoToastSdrpp, type RutaReceptor } from '../../common/tarjetas-config.ts';
-import { estado, $ } from './estado.ts';
+import { estado, $, en } from './estado.ts';
 import { esSustituto, ganchos } from './ganchos.ts';
 import { actualizarUiEstacionConfig } from './estacion.ts';
 import { initEventosEstacionConfig } from './estacion-ui.ts';
 import { aplicarConfigGraficosUI, initSafeGraphicsConfig } from './graficos-ui.ts';
-import { aplicarIdiomaGuardado, construirSelectorIdiomas } from './idioma.ts';
-import { cargarPreferenciasPanel } from './preferencias-panel.ts';
+import { construirSelectorIdiomas } from './idioma.ts';
 import { invocar, TIEMPO_LECTURA_LOCAL_MS } from './recursos.ts';
-import { aplicarConfigSalvapantallasUI, initScreensaverConfig, registrarActividadUsuario } from './salvapantallas.ts';
+import { initScreensaverConfig, registrarActividadUsuario } from './salvapantallas.ts';
 import { mostrarToastAviso } from './ui.ts';
 
 /** The top receiver button comes back this long after the reply. */
@@ -26,10 +25,6 @@ const TIEMPO_CAPACIDADES_MS = 4000;
 /** Requests that wait on a window of the main process, a picker or its own dialogs. */
 const TIEMPO_VENTANA_MS = 30000;
 const TIEMPO_DIALOGO_MS = 10 * 60 * 1000;
-
-function en(id: string, evento: string, fn: (ev: Event) => void): void {
-  $(id)?.addEventListener(evento, fn);
-}
 
 /** A request whose reply the page does not use: the main process shows the outcome itself. */
 function pedir(nombre: string, arg?: unknown, limiteMs = TIEMPO_VENTANA_MS, etiqueta = '[Velkarin]'): Promise<unknown> {
@@ -228,11 +223,8 @@ async function leerCapacidades(): Promise<string | null> {
 }
 
 export async function initPanelConfiguracion(): Promise<void> {
+  // The stored language, screensaver and notice mode were applied when the preferences loaded.
   construirSelectorIdiomas();
-  await cargarPreferenciasPanel();
-  aplicarIdiomaGuardado();
-  aplicarConfigSalvapantallasUI();
-  try { ganchos.aplicarKeplerAvisoModoUI(); } catch { /* notice options not on this page */ }
   await actualizarUiCarpetaKepler();
   await actualizarUiEstacionConfig();
   const version = await leerCapacidades();

@@ -145,3 +145,8 @@ export type EstadoPagina = typeof estado;
 export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
+
+/** A listener on an optional element of the page. */
+export function en(id: string, evento: string, fn: (ev: Event) => void): void {
+  $(id)?.addEventListener(evento, fn);
+}

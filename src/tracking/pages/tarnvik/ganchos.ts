@@ -62,7 +62,6 @@ export const ganchos = {
   /** The Kepler-notice options of the configuration panel: wiring, and showing the current mode. */
   initKeplerAvisoOpciones: nada as () => void,
   // data and alarms
-  cargarBaseSatelites: nadaAsync as () => Promise<void>,
   cargarAlarmas: nadaAsync as () => Promise<void>,
   asegurarCuerposAstro: nada as () => void,
   // orbit layers, footprint, Quindar

@@ -9,7 +9,6 @@ import { actualizarResumenEstacionUI } from './estacion.ts';
 import { actualizarPanelGrupo } from './favoritos-ui.ts';
 import { etiquetarOpcionesMapa } from './mapa.ts';
 import { aplicarNombresVisiblesSatelites, sincronizarNombreSateliteEnUi } from './satelites.ts';
-import { guardarPreferenciasPanel } from './preferencias-panel.ts';
 
 /** Writes a text that follows the state and moves its key attribute with it (none for a plain value). */
 function textoConClave(id: string, texto: string, clave: string | null): void {
@@ -101,6 +100,11 @@ function paso(nombre: string, fn: () => unknown): void {
  * refreshed each on its own, a failure logged.
  */
 export function applyI18nFull(): void {
+  // The display names first: the readouts and the frequency card below show the new ones.
+  if (estado.satelites.length > 0) {
+    paso('nombres', () => aplicarNombresVisiblesSatelites());
+    paso('Sol y Luna', () => renombrarCuerposAstro());
+  }
   applyToDocument(document);
   etiquetarOpcionesMapa();
   localizarLecturas();
@@ -111,28 +115,12 @@ export function applyI18nFull(): void {
     paso('panel del satélite', () => ganchos.refrescarUiSateliteEnMapa(sel));
   }
   paso('alertas', () => ganchos.actualizarUiAlertas());
-  if (estado.satelites.length > 0) {
-    paso('nombres', () => aplicarNombresVisiblesSatelites());
-    paso('Sol y Luna', () => renombrarCuerposAstro());
-  }
   paso('campana', () => ganchos.refrescarAvisoActualizacionDesdeMain());
   paso('favoritos', () => ganchos.actualizarListaFavoritos());
   paso('grupo', () => actualizarPanelGrupo());
   paso('búsqueda', () => ganchos.actualizarResultadosBusqueda());
   marcarIdiomaActivo(estado.appLocale);
   paso('voz sin internet', () => ganchos.actualizarAvisoVozOffline());
-}
-
-/** Takes the stored language (the page state) into the window at start. */
-export function aplicarIdiomaGuardado(): void {
-  const locale = esLocaleValido(estado.appLocale) ? estado.appLocale : 'es';
-  estado.appLocale = locale;
-  setLocale(locale);
-  try {
-    applyI18nFull();
-  } catch (e) {
-    console.warn('[Idioma] No se pudo aplicar el idioma guardado:', (e as Error)?.message ?? e);
-  }
 }
 
 /**
@@ -154,7 +142,8 @@ export async function cambiarIdioma(locale: string): Promise<boolean> {
     try { applyI18nFull(); } catch { /* the markup stays as it was before the switch */ }
     return false;
   }
-  await guardarPreferenciasPanel({ locale });
+  // the whole preferences record, as every other control of the window saves it
+  await ganchos.guardarConfigVoz();
   return true;
 }
 

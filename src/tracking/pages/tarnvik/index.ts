@@ -2,9 +2,8 @@
 import 'leaflet/dist/leaflet.css';
 import './estilos.css';
 import '../../../shell/pages/comun/dialogo.ts';
-// Stand-ins first; modules that provide the real operations are imported after them.
+// The page's modules install their operations in the hooks at import time, before the start-up.
 import './favoritos-ui.ts';
-import './stubs.ts';
 // The tracking part (tick, readouts, selection and search, overlays, Sun and Moon).
 import './seguimiento-conectar.ts';
 // Kepler download, local load and the age notices.

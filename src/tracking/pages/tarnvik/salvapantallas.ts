@@ -5,7 +5,6 @@ import { ID_RAIZ_DIALOGO } from '../../../shell/pages/comun/dialogo.ts';
 import { crearSalvapantallas } from '../../common/salvapantallas.ts';
 import { estado, $ } from './estado.ts';
 import { ganchos } from './ganchos.ts';
-import { guardarPreferenciasPanel } from './preferencias-panel.ts';
 
 export const CLASE_SALVAPANTALLAS = 'salvapantallas';
 const REMEDIR_MAPA_MS = 150;
@@ -100,12 +99,12 @@ export function initScreensaverConfig(): void {
     if (sel) sel.disabled = !chk.checked;
     if (!chk.checked) desactivarSalvapantallas();
     registrarActividadUsuario();
-    void guardarPreferenciasPanel({ screensaverActivo: estado.screensaverActivo });
+    void ganchos.guardarConfigVoz();
   });
   sel?.addEventListener('change', () => {
     estado.screensaverMinutos = minutosParaGuardar(sel.value);
     registrarActividadUsuario();
-    void guardarPreferenciasPanel({ screensaverMinutos: estado.screensaverMinutos });
+    void ganchos.guardarConfigVoz();
   });
   iniciarSalvapantallas();
 }
