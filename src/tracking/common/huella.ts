@@ -44,6 +44,11 @@ export function huellaSatCubreEstacion(
   estacionLon: number,
 ): boolean {
   if (!(elevacion > 0)) return false;
+  return subpuntoCercaDeEstacion(lat, lon, altKm, estacionLat, estacionLon);
+}
+
+/** Whether the station lies within the footprint drawn for this sub-point and height (no look angles needed). */
+export function subpuntoCercaDeEstacion(lat: number, lon: number, altKm: number, estacionLat: number, estacionLon: number): boolean {
   return distanciaSuperficieMetros(lat, lon, estacionLat, estacionLon) <= radioHuellaMetros(altKm) + MARGEN_COBERTURA_M;
 }
 
