@@ -10,6 +10,7 @@
 //
 //   node --import tsx bench/coste-seguimiento.bench.ts [--escenarios=paquete,todos,catalogo]
 //        [--modos=defecto,seguro] [--rondas=3] [--segundos=60] [--traza=10] [--json=archivo]
+//        [--seleccionar=NORAD]   (selects that satellite by a click on its marker before measuring)
 //
 // Without a display it runs itself again under xvfb-run. CPU figures are CPU seconds per wall
 // second, read from /proc before and after the window; they are less sensitive to a loaded machine
@@ -212,6 +213,7 @@ interface Ronda {
   modo: string;
   registros: number;
   enMapa: number;
+  sel: number | null;
   primerTickMs: number;
   mostrarTodosMs: number | null;
   segundos: number;
@@ -227,7 +229,7 @@ interface Ronda {
   carga: string;
 }
 
-async function ronda(escenario: string, modo: string, segundos: number, segTraza: number): Promise<Ronda> {
+async function ronda(escenario: string, modo: string, segundos: number, segTraza: number, norad: number | null): Promise<Ronda> {
   const { iniciarApp, tmpDir } = await import('../test/harness.ts');
   const userData = tmpDir('velkarin-coste-');
   if (escenario === 'catalogo') {
@@ -250,6 +252,11 @@ async function ronda(escenario: string, modo: string, segundos: number, segTraza
     const primerTickMs = arranque.primerTickMs - inicio;
     // The start-up's own work (first paints, online refresh attempts, notices) settles first.
     await new Promise((r) => setTimeout(r, 8000));
+    if (norad !== null) {
+      // a chosen focus (a click on its marker, as a user would)
+      await p.evaluate((n) => (globalThis as any).satelites.find((s: any) => s.norad === n)?.marcador?.fire('click'), norad);
+      await new Promise((r) => setTimeout(r, 1000));
+    }
     let mostrarTodosMs: number | null = null;
     if (escenario !== 'paquete') {
       mostrarTodosMs = await mostrarTodos(p);
@@ -282,6 +289,7 @@ async function ronda(escenario: string, modo: string, segundos: number, segTraza
       return {
         registros: (g.satelites as any[]).length,
         enMapa: (g.satelites as any[]).filter((s) => s.marcador && g.mapa.hasLayer(s.marcador)).length,
+        sel: g.satSeleccionado?.norad ?? null,
       };
     });
     const traza = await trazar(p, segTraza);
@@ -290,6 +298,7 @@ async function ronda(escenario: string, modo: string, segundos: number, segTraza
       modo,
       registros: info.registros,
       enMapa: info.enMapa,
+      sel: info.sel,
       primerTickMs,
       mostrarTodosMs,
       segundos: dt,
@@ -316,7 +325,7 @@ function linea(r: Ronda): string {
     .filter(([k]) => !['browser', 'GPU', 'renderer', 'main process'].includes(k))
     .reduce((a, [, v]) => a + v, 0);
   return (
-    `${r.escenario.padEnd(8)} ${r.modo.padEnd(7)} n=${r.registros} map=${r.enMapa} | CPU tree ${r.cpuTotal.toFixed(1)} % ` +
+    `${r.escenario.padEnd(8)} ${r.modo.padEnd(7)} n=${r.registros} map=${r.enMapa} sel=${r.sel} | CPU tree ${r.cpuTotal.toFixed(1)} % ` +
     `(browser ${c('browser')}, GPU ${c('GPU')}, renderer ${c('renderer')}, main ${c('main process')}, other ${otros.toFixed(1)}) | ` +
     `PSS ${r.pssMb.toFixed(0)} MB (max ${r.pssMaxMb.toFixed(0)}, Chromium ${r.pssChromiumMb.toFixed(0)}), USS ${r.ussMb.toFixed(0)} MB | ` +
     `frames ${r.traza.cuadrosPorS.toFixed(1)}/s, paints ${r.traza.pintadosPorS.toFixed(1)}/s | ` +
@@ -336,13 +345,14 @@ async function principal(): Promise<void> {
   const segundos = Number(argumento('segundos', '60'));
   const segTraza = Number(argumento('traza', '10'));
   const json = argumento('json', '');
+  const norad = argumento('seleccionar', '') ? Number(argumento('seleccionar', '')) : null;
   console.log(`${os.cpus().length} CPUs, load ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}; ${segundos} s per round, ${segTraza} s traced after it`);
   const res: Ronda[] = [];
   for (const escenario of escenarios) {
     for (const modo of modos) {
       for (let i = 0; i < rondas; i++) {
         try {
-          const r = await ronda(escenario, modo, segundos, segTraza);
+          const r = await ronda(escenario, modo, segundos, segTraza, norad);
           res.push(r);
           console.log(linea(r));
         } catch (e) {

@@ -46,6 +46,12 @@ export function svgEstacionEspacialModerno(): string {
   );
 }
 
+/** A picture as an image address; an image needs the SVG namespace that inline markup does without. */
+export function urlImagenSvg(svg: string): string {
+  const conNs = svg.includes('xmlns=') ? svg : svg.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ');
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(conNs)}`;
+}
+
 export function urlImagenEstacion(): string {
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgEstacionEspacialModerno())}`;
+  return urlImagenSvg(svgEstacionEspacialModerno());
 }

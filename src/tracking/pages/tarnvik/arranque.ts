@@ -13,6 +13,7 @@ import { cargarConfigEstacion, cargarDeclinacionMagnetica, mostrarDeclinacion } 
 import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
 import { ajustarLayoutPantalla, fijarColapsado, fijarPanelLateral, guardarLocal, panelLateralCerrado } from './ui.ts';
 import { cargarConfigRed } from './recursos.ts';
+import { cablearListaSat } from './lista-sat.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
 
@@ -109,6 +110,7 @@ export function cablearControles(): void {
     const sat = satDeFila((ev.target as HTMLElement).closest('li'));
     if (sat) ganchos.seleccionarSatelite(sat);
   });
+  cablearListaSat();
   en('listaSat', 'change', (ev) => {
     const sat = registroPorNorad(estado.satelites, (ev.target as HTMLSelectElement).value);
     if (sat) ganchos.seleccionarSatelite(sat);

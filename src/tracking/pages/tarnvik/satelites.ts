@@ -16,6 +16,8 @@ import {
 import { puedeReemplazarTle } from '../../common/fuentes-tle.ts';
 import { estado, $, type SateliteSeguido } from './estado.ts';
 import { ganchos } from './ganchos.ts';
+import { MarcadorSat } from './lienzo-marcadores.ts';
+import { anotarEnListaSat } from './lista-sat.ts';
 import { aplicarEtiquetaNombreSimple, iniciarMovimientoMarcador, obtenerIconoEstacionEspacial, rehacerPopupSat, vincularPopupSat } from './mapa.ts';
 
 export interface OpcionesCargaTle {
@@ -80,7 +82,7 @@ export function aplicarNombresVisiblesSatelites(): void {
 
 function crearMarcador(sat: SateliteSeguido): L.Marker {
   const icono = esEstacionEspacial(sat) ? obtenerIconoEstacionEspacial() : estado.iconoSatNormal ?? undefined;
-  const m = L.marker([0, 0], { pane: 'satellitePane', zIndexOffset: 1000, ...(icono ? { icon: icono } : {}) });
+  const m = new MarcadorSat([0, 0], { pane: 'satellitePane', zIndexOffset: 1000, ...(icono ? { icon: icono } : {}) });
   vincularPopupSat(m, sat);
   m.on('click', () => {
     try { ganchos.seleccionarSatelite(sat); } catch (e) { console.warn('[Velkarin] Selección:', (e as Error)?.message); }
@@ -166,12 +168,7 @@ export function agregarSateliteDesdeTLE(
     sat.alt = p.alt;
     iniciarMovimientoMarcador(sat, p.lat, p.lon);
   }
-  if (optGroup && !opciones.sinLista) {
-    const op = document.createElement('option');
-    op.value = String(sat.norad);
-    op.textContent = sat.nombre;
-    optGroup.appendChild(op);
-  }
+  if (optGroup && !opciones.sinLista) anotarEnListaSat(optGroup, sat);
   return 1;
 }
 

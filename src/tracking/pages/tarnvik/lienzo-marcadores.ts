@@ -1,0 +1,318 @@
+// The crowded map's markers on one canvas. A marker drawn here stays a layer of the map (the main
+// process and the selection test `hasLayer` on it); only its picture is a stamp on a shared
+// canvas instead of an element of its own, and the canvas hands the pointer's hover and clicks to
+// the marker as its own events, so its hover label, popup and click-to-select work unchanged.
+// Thousands of marker elements were what froze the page with a whole catalogue on the map.
+import * as L from 'leaflet';
+
+/** What a canvas needs of an icon: its picture, size and anchor, and the glow baked into the stamp. */
+export interface DibujoLienzo {
+  /** An image address (a data address of a picture). */
+  url: string;
+  ancho: number;
+  alto: number;
+  /** Glow colour, or none. */
+  brillo?: string;
+  radioBrillo?: number;
+}
+
+interface Sello {
+  lienzo: HTMLCanvasElement | null;
+  ancho: number;
+  alto: number;
+  margen: number;
+}
+
+interface Entrada {
+  m: L.Marker;
+  x: number;
+  y: number;
+  sello: Sello | null;
+}
+
+export interface CapaLienzo {
+  agregar(m: L.Marker): void;
+  quitar(m: L.Marker): void;
+  /** The marker's position changed: redrawn only when its pixel did. */
+  mover(m: L.Marker): void;
+  /** The marker's icon changed. */
+  cambiarIcono(m: L.Marker): void;
+  contiene(m: L.Marker): boolean;
+  /** Number of markers on the canvas. */
+  cuantos(): number;
+  /** Whether the marker's drawn pixel equals this position's (nothing to draw). */
+  mismoPixel(m: L.Marker, ll: L.LatLng): boolean;
+}
+
+const MARGEN_VISTA = 0.5;
+
+function dibujoDe(m: L.Marker): DibujoLienzo | null {
+  return ((m.options.icon?.options as { lienzo?: DibujoLienzo } | undefined)?.lienzo ?? null) as DibujoLienzo | null;
+}
+
+export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'): CapaLienzo {
+  const panel = mapa.getPane(nombrePanel) ?? mapa.createPane(nombrePanel);
+  panel.style.zIndex = '640';
+  panel.style.pointerEvents = 'none';
+  const lienzo = L.DomUtil.create('canvas', 'lienzo-satelites', panel) as HTMLCanvasElement;
+  const ctx = lienzo.getContext('2d');
+  const entradas = new Map<L.Marker, Entrada>();
+  const sellos = new Map<string, Sello>();
+  let origen = L.point(0, 0);
+  let pedido = false;
+  let sobre: L.Marker | null = null;
+
+  function sello(d: DibujoLienzo): Sello {
+    const clave = `${d.url}|${d.ancho}|${d.alto}|${d.brillo ?? ''}|${d.radioBrillo ?? 0}`;
+    const hecho = sellos.get(clave);
+    if (hecho) return hecho;
+    const margen = d.brillo ? Math.ceil((d.radioBrillo ?? 3) * 2) : 0;
+    const s: Sello = { lienzo: null, ancho: d.ancho, alto: d.alto, margen };
+    sellos.set(clave, s);
+    const img = new Image();
+    img.onload = () => {
+      const dpr = window.devicePixelRatio || 1;
+      const c = document.createElement('canvas');
+      c.width = Math.ceil((d.ancho + 2 * margen) * dpr);
+      c.height = Math.ceil((d.alto + 2 * margen) * dpr);
+      const g = c.getContext('2d');
+      if (!g) return;
+      g.scale(dpr, dpr);
+      if (d.brillo) {
+        g.shadowColor = d.brillo;
+        g.shadowBlur = (d.radioBrillo ?? 3) * dpr;
+      }
+      g.drawImage(img, margen, margen, d.ancho, d.alto);
+      s.lienzo = c;
+      pedirDibujo();
+    };
+    img.onerror = () => console.warn('[Mapa] Imagen de marcador no disponible');
+    img.src = d.url;
+    return s;
+  }
+
+  function situar(e: Entrada): boolean {
+    const p = mapa.latLngToLayerPoint(e.m.getLatLng()).round();
+    if (p.x === e.x && p.y === e.y) return false;
+    e.x = p.x;
+    e.y = p.y;
+    return true;
+  }
+
+  function pedirDibujo(): void {
+    if (pedido) return;
+    pedido = true;
+    requestAnimationFrame(() => {
+      pedido = false;
+      dibujar();
+    });
+  }
+
+  function dibujar(): void {
+    if (!ctx) return;
+    const tam = mapa.getSize();
+    const margen = tam.multiplyBy(MARGEN_VISTA).round();
+    origen = mapa.containerPointToLayerPoint(margen.multiplyBy(-1)).round();
+    const ancho = tam.x + 2 * margen.x;
+    const alto = tam.y + 2 * margen.y;
+    const dpr = window.devicePixelRatio || 1;
+    L.DomUtil.setPosition(lienzo, origen);
+    if (lienzo.width !== Math.round(ancho * dpr) || lienzo.height !== Math.round(alto * dpr)) {
+      lienzo.width = Math.round(ancho * dpr);
+      lienzo.height = Math.round(alto * dpr);
+      lienzo.style.width = `${ancho}px`;
+      lienzo.style.height = `${alto}px`;
+    }
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, ancho, alto);
+    for (const e of entradas.values()) {
+      const s = e.sello;
+      if (!s?.lienzo) continue;
+      const x = e.x - origen.x;
+      const y = e.y - origen.y;
+      if (x < -s.ancho || y < -s.alto || x > ancho + s.ancho || y > alto + s.alto) continue;
+      const anc = (e.m.options.icon?.options.iconAnchor as L.PointTuple | undefined) ?? [s.ancho / 2, s.alto / 2];
+      ctx.drawImage(s.lienzo, x - anc[0] - s.margen, y - anc[1] - s.margen, s.ancho + 2 * s.margen, s.alto + 2 * s.margen);
+    }
+  }
+
+  function recolocarTodo(): void {
+    for (const e of entradas.values()) situar(e);
+    pedirDibujo();
+  }
+
+  /** The topmost marker under a layer point, or none. */
+  function bajo(p: L.Point): L.Marker | null {
+    let hallado: L.Marker | null = null;
+    for (const e of entradas.values()) {
+      const s = e.sello;
+      if (!s) continue;
+      const anc = (e.m.options.icon?.options.iconAnchor as L.PointTuple | undefined) ?? [s.ancho / 2, s.alto / 2];
+      const x0 = e.x - anc[0];
+      const y0 = e.y - anc[1];
+      if (p.x >= x0 && p.x <= x0 + s.ancho && p.y >= y0 && p.y <= y0 + s.alto) hallado = e.m;
+    }
+    return hallado;
+  }
+
+  function evento(m: L.Marker, ev: L.LeafletMouseEvent): L.LeafletMouseEvent {
+    return { ...ev, latlng: m.getLatLng(), target: m, sourceTarget: m, propagatedFrom: m } as L.LeafletMouseEvent;
+  }
+
+  function fijarSobre(m: L.Marker | null, ev: L.LeafletMouseEvent | null): void {
+    if (m === sobre) return;
+    const antes = sobre;
+    sobre = m;
+    mapa.getContainer().style.cursor = m ? 'pointer' : '';
+    if (antes && ev) antes.fire('mouseout', evento(antes, ev));
+    if (m && ev) m.fire('mouseover', evento(m, ev));
+  }
+
+  mapa.on('zoomstart', () => {
+    lienzo.style.visibility = 'hidden';
+  });
+  mapa.on('zoomend viewreset resize', () => {
+    lienzo.style.visibility = '';
+    recolocarTodo();
+  });
+  mapa.on('moveend', () => pedirDibujo());
+  mapa.on('mousemove', (ev: L.LeafletMouseEvent) => {
+    if (entradas.size === 0) return;
+    fijarSobre(bajo(ev.layerPoint), ev);
+  });
+  mapa.on('mouseout', (ev: L.LeafletMouseEvent) => fijarSobre(null, ev));
+  mapa.on('click', (ev: L.LeafletMouseEvent) => {
+    if (entradas.size === 0) return;
+    const m = bajo(ev.layerPoint);
+    if (m) m.fire('click', evento(m, ev));
+  });
+
+  return {
+    agregar(m) {
+      const d = dibujoDe(m);
+      const e: Entrada = { m, x: NaN, y: NaN, sello: d ? sello(d) : null };
+      entradas.set(m, e);
+      situar(e);
+      pedirDibujo();
+    },
+    quitar(m) {
+      if (!entradas.delete(m)) return;
+      if (sobre === m) fijarSobre(null, null);
+      pedirDibujo();
+    },
+    mover(m) {
+      const e = entradas.get(m);
+      if (e && situar(e)) pedirDibujo();
+    },
+    cambiarIcono(m) {
+      const e = entradas.get(m);
+      if (!e) return;
+      const d = dibujoDe(m);
+      const s = d ? sello(d) : null;
+      if (s === e.sello) return;
+      e.sello = s;
+      pedirDibujo();
+    },
+    contiene: (m) => entradas.has(m),
+    cuantos: () => entradas.size,
+    mismoPixel(m, ll) {
+      const e = entradas.get(m);
+      if (!e) return false;
+      const p = mapa.latLngToLayerPoint(ll).round();
+      return p.x === e.x && p.y === e.y;
+    },
+  };
+}
+
+let capa: CapaLienzo | null = null;
+let mapaDeCapa: L.Map | null = null;
+
+function capaDe(mapa: L.Map): CapaLienzo {
+  if (!capa || mapaDeCapa !== mapa) {
+    capa = crearCapaLienzo(mapa);
+    mapaDeCapa = mapa;
+  }
+  return capa;
+}
+
+type MarcadorInterno = L.Marker & { _enLienzo?: boolean; _map?: L.Map; _icon?: HTMLElement & { _leaflet_pos?: L.Point }; _latlng: L.LatLng };
+const base = L.Marker.prototype as unknown as Record<string, (...a: unknown[]) => unknown>;
+
+/**
+ * A satellite marker. Set on the canvas (`fijarEnLienzo`) it draws there instead of as an element.
+ * Either way a new position that lands on the same pixel writes nothing to the page: the map
+ * widget would rewrite the marker's and its label's place (and the label's classes) every time.
+ */
+export const MarcadorSat = (L.Marker as unknown as { extend(p: object): new (ll: L.LatLngExpression, o?: L.MarkerOptions) => L.Marker }).extend({
+  onAdd(this: MarcadorInterno, mapa: L.Map) {
+    if (this._enLienzo) {
+      capaDe(mapa).agregar(this);
+      return;
+    }
+    base.onAdd.call(this, mapa);
+  },
+  onRemove(this: MarcadorInterno, mapa: L.Map) {
+    if (this._enLienzo) {
+      capaDe(mapa).quitar(this);
+      return;
+    }
+    base.onRemove.call(this, mapa);
+  },
+  getEvents(this: MarcadorInterno) {
+    // on the canvas the layer re-places every stamp itself after a zoom
+    return this._enLienzo ? {} : base.getEvents.call(this);
+  },
+  update(this: MarcadorInterno) {
+    if (this._enLienzo) {
+      if (this._map) capaDe(this._map).mover(this);
+      return this;
+    }
+    return base.update.call(this);
+  },
+  setIcon(this: MarcadorInterno, icono: L.Icon | L.DivIcon) {
+    if (this._enLienzo) {
+      this.options.icon = icono;
+      if (this._map) capaDe(this._map).cambiarIcono(this);
+      return this;
+    }
+    return base.setIcon.call(this, icono);
+  },
+  setLatLng(this: MarcadorInterno, ll: L.LatLngExpression) {
+    colocarMarcador(this, ll);
+    return this;
+  },
+});
+
+/**
+ * Places any marker of the map widget; a position that lands on the pixel already drawn is only
+ * recorded (the marker answers it when asked) and writes nothing to the page. Off the map nothing
+ * is drawn, so the position is only recorded too.
+ */
+export function colocarMarcador(m: L.Marker, ll: L.LatLngExpression): void {
+  const mi = m as MarcadorInterno;
+  const nuevo = L.latLng(ll);
+  const mapa = mi._map;
+  let mismo = !mapa;
+  if (mapa && mi._enLienzo) mismo = capaDe(mapa).mismoPixel(m, nuevo);
+  else if (mapa && mi._icon?._leaflet_pos) {
+    const p = mapa.latLngToLayerPoint(nuevo).round();
+    mismo = p.x === mi._icon._leaflet_pos.x && p.y === mi._icon._leaflet_pos.y;
+  }
+  if (mismo) mi._latlng = nuevo;
+  else base.setLatLng.call(m, nuevo);
+}
+
+/** Whether a marker is drawn on the canvas (it has no element of its own). */
+export function enLienzo(m: L.Marker | null | undefined): boolean {
+  return !!(m as MarcadorInterno | null | undefined)?._enLienzo;
+}
+
+/** Moves a marker to or from the canvas; a marker on the map is taken off and put back. */
+export function fijarEnLienzo(m: L.Marker, siNo: boolean): void {
+  const mi = m as MarcadorInterno;
+  if (!!mi._enLienzo === siNo) return;
+  const mapa = mi._map;
+  if (mapa) mapa.removeLayer(m);
+  mi._enLienzo = siNo;
+  if (mapa) m.addTo(mapa);
+}
