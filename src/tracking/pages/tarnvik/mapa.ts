@@ -325,7 +325,7 @@ export function rehacerPopupSat(sat: SateliteSeguido): void {
  * (a new name gets a new label), so its first measured size is kept on its element.
  */
 const TooltipNombre = (L.Tooltip as unknown as { extend(p: object): new (o?: L.TooltipOptions) => L.Tooltip }).extend({
-  _setPosition(this: { _container?: HTMLElement; _tamFijado?: boolean }, pos: L.Point) {
+  _setPosition(this: L.Tooltip & { _container?: HTMLElement; _tamFijado?: boolean; _claseArriba?: boolean; _map: L.Map; _getAnchor(): L.Point }, pos: L.Point) {
     const c = this._container;
     if (c && !this._tamFijado && c.isConnected) {
       const ancho = c.offsetWidth;
@@ -336,7 +336,18 @@ const TooltipNombre = (L.Tooltip as unknown as { extend(p: object): new (o?: L.T
         this._tamFijado = true;
       }
     }
-    (L.Tooltip.prototype as unknown as { _setPosition(p: L.Point): void })._setPosition.call(this, pos);
+    if (!c || this.options.direction !== 'top') {
+      (L.Tooltip.prototype as unknown as { _setPosition(p: L.Point): void })._setPosition.call(this, pos);
+      return;
+    }
+    // The widget takes off and puts back its four direction classes on every move; a label above
+    // its marker keeps the one class it has, and only its place is written.
+    const p = pos.subtract(L.point(c.offsetWidth / 2, c.offsetHeight, true)).add(L.point(this.options.offset ?? [0, 0])).add(this._getAnchor());
+    if (!this._claseArriba) {
+      L.DomUtil.addClass(c, 'leaflet-tooltip-top');
+      this._claseArriba = true;
+    }
+    L.DomUtil.setPosition(c, p);
   },
 });
 

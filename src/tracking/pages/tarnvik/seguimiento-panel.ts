@@ -131,7 +131,8 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
       texto('compassDist', b.dist);
       const barra = el('elFill');
       if (barra) {
-        const ancho = `${b.barraPct}%`;
+        // a tenth of a percent of a bar this wide is a tenth of a pixel
+        const ancho = `${Math.round(b.barraPct * 10) / 10}%`;
         if (barra.style.width !== ancho) barra.style.width = ancho;
         barra.classList.toggle('visible', b.barraClase === 'visible');
         barra.classList.toggle('bajo', b.barraClase === 'bajo');
