@@ -327,7 +327,7 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
               resolve({
                 lecturas: registros.filter((r) => !deMapa(r)).map((r) => `${r.type}:${(r.target as Element).id || r.target.nodeName}:${r.attributeName ?? ''}`),
                 marcadores: registros.filter(deMapa).length,
-                detalle: registros.filter(deMapa).map((r) => `${r.type}:${(r.target as Element).className?.baseVal ?? (r.target as Element).className}:${r.attributeName ?? ''}`).slice(0, 40),
+                detalle: registros.filter(deMapa).map((r) => `${r.type}:${String((r.target as any).className?.baseVal ?? (r.target as Element).className)}:${r.attributeName ?? ''}`).slice(0, 40),
                 enMapa: (g.satelites as any[]).filter((x) => g.mapa.hasLayer(x.marcador)).length,
               });
             }, 2000);

@@ -75,9 +75,10 @@ export function crearBucleMovimiento<R extends EstadoMovimiento>(d: DepsBucle<R>
       const desdeLat = r._displayLat;
       const desdeLon = r._displayLon;
       const visible = activo && d.enMapa(r);
-      const pequeno =
-        desdeLat === undefined || desdeLon === undefined || !visible || d.distanciaPx(desdeLat, desdeLon, lat, lon) < PX_MINIMO_ANIMACION;
-      const deGolpe = iniciarMovimiento(r, lat, lon, d.ahora(), saltar || pequeno);
+      const deGolpe =
+        saltar || !visible || desdeLat === undefined || desdeLon === undefined || d.distanciaPx(desdeLat, desdeLon, lat, lon) < PX_MINIMO_ANIMACION;
+      // a move placed at once needs no start time (the page's clock is dear over a whole catalogue)
+      iniciarMovimiento(r, lat, lon, deGolpe ? 0 : d.ahora(), deGolpe);
       if (deGolpe) {
         moviendo.delete(r);
         d.colocar(r, lat, lon);

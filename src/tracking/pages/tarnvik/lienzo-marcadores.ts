@@ -40,11 +40,18 @@ export interface CapaLienzo {
   contiene(m: L.Marker): boolean;
   /** Number of markers on the canvas. */
   cuantos(): number;
-  /** Whether the marker's drawn pixel equals this position's (nothing to draw). */
-  mismoPixel(m: L.Marker, ll: L.LatLng): boolean;
+  /** The marker's new position (its `_latlng` already set): drawn again only when its pixel changed. */
+  colocar(m: L.Marker, ll: L.LatLng): void;
 }
 
-const MARGEN_VISTA = 0.5;
+const MARGEN_VISTA = 0.25;
+/**
+ * The canvas is redrawn at most as often as keeps its drawing under a sixth of the page's time:
+ * a few hundred stamps take a millisecond and follow every tick; a whole catalogue (15 000 stamps,
+ * some 70 ms a drawing) is drawn about twice a second, where each stamp moves by a pixel every
+ * few seconds at the usual zooms.
+ */
+const PARTE_MAXIMA_DIBUJO = 1 / 6;
 
 function dibujoDe(m: L.Marker): DibujoLienzo | null {
   return ((m.options.icon?.options as { lienzo?: DibujoLienzo } | undefined)?.lienzo ?? null) as DibujoLienzo | null;
@@ -60,6 +67,8 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
   const sellos = new Map<string, Sello>();
   let origen = L.point(0, 0);
   let pedido = false;
+  let finUltimoDibujo = -Infinity;
+  let duracionUltimoDibujo = 0;
   let sobre: L.Marker | null = null;
 
   function sello(d: DibujoLienzo): Sello {
@@ -102,10 +111,17 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
   function pedirDibujo(): void {
     if (pedido) return;
     pedido = true;
-    requestAnimationFrame(() => {
-      pedido = false;
-      dibujar();
-    });
+    const espera = finUltimoDibujo + duracionUltimoDibujo / PARTE_MAXIMA_DIBUJO - duracionUltimoDibujo - performance.now();
+    const enCuadro = () =>
+      requestAnimationFrame(() => {
+        pedido = false;
+        const t0 = performance.now();
+        dibujar();
+        finUltimoDibujo = performance.now();
+        duracionUltimoDibujo = finUltimoDibujo - t0;
+      });
+    if (espera > 16) setTimeout(enCuadro, espera);
+    else enCuadro();
   }
 
   function dibujar(): void {
@@ -215,11 +231,14 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
     },
     contiene: (m) => entradas.has(m),
     cuantos: () => entradas.size,
-    mismoPixel(m, ll) {
+    colocar(m, ll) {
       const e = entradas.get(m);
-      if (!e) return false;
+      if (!e) return;
       const p = mapa.latLngToLayerPoint(ll).round();
-      return p.x === e.x && p.y === e.y;
+      if (p.x === e.x && p.y === e.y) return;
+      e.x = p.x;
+      e.y = p.y;
+      pedirDibujo();
     },
   };
 }
@@ -289,17 +308,29 @@ export const MarcadorSat = (L.Marker as unknown as { extend(p: object): new (ll:
  * is drawn, so the position is only recorded too.
  */
 export function colocarMarcador(m: L.Marker, ll: L.LatLngExpression): void {
-  const mi = m as MarcadorInterno;
+  const mi = m as MarcadorInterno & { _tooltip?: L.Tooltip; _popup?: L.Popup };
   const nuevo = L.latLng(ll);
   const mapa = mi._map;
-  let mismo = !mapa;
-  if (mapa && mi._enLienzo) mismo = capaDe(mapa).mismoPixel(m, nuevo);
-  else if (mapa && mi._icon?._leaflet_pos) {
-    const p = mapa.latLngToLayerPoint(nuevo).round();
-    mismo = p.x === mi._icon._leaflet_pos.x && p.y === mi._icon._leaflet_pos.y;
+  if (!mapa) {
+    mi._latlng = nuevo;
+    return;
   }
-  if (mismo) mi._latlng = nuevo;
-  else base.setLatLng.call(m, nuevo);
+  if (mi._enLienzo) {
+    mi._latlng = nuevo;
+    capaDe(mapa).colocar(m, nuevo);
+    // an open hover label or popup follows its stamp
+    if (mi._tooltip?.isOpen() || mi._popup?.isOpen()) m.fire('move', { latlng: nuevo });
+    return;
+  }
+  const pos = mi._icon?._leaflet_pos;
+  if (pos) {
+    const p = mapa.latLngToLayerPoint(nuevo).round();
+    if (p.x === pos.x && p.y === pos.y) {
+      mi._latlng = nuevo;
+      return;
+    }
+  }
+  base.setLatLng.call(m, nuevo);
 }
 
 /** Whether a marker is drawn on the canvas (it has no element of its own). */

@@ -47,6 +47,20 @@ export function posicionGeodetica(satrec: SatRec, fecha: Date): { lat: number; l
   }
 }
 
+// Records by catalogue number beside the list, which only ever grows at its end: a search of the
+// list for every set read made loading a whole catalogue quadratic (over a second for 16 000).
+let indice: { lista: SateliteSeguido[]; hasta: number; porNorad: Map<number, SateliteSeguido> } | null = null;
+
+function registroCargado(norad: number): SateliteSeguido | undefined {
+  const lista = estado.satelites;
+  if (!indice || indice.lista !== lista || indice.hasta > lista.length) indice = { lista, hasta: 0, porNorad: new Map() };
+  for (; indice.hasta < lista.length; indice.hasta++) {
+    const s = lista[indice.hasta];
+    if (s && !s.esAstro && !indice.porNorad.has(s.norad)) indice.porNorad.set(s.norad, s);
+  }
+  return indice.porNorad.get(norad);
+}
+
 const nombreDe = (nombreRaw: string, norad: number, tle1: string) => nombreVisibleSatelite(nombreRaw, norad, tle1, t);
 
 export function sincronizarNombreSateliteEnUi(sat: SateliteSeguido, nombreAnterior: string): void {
@@ -114,7 +128,7 @@ export function agregarSateliteDesdeTLE(
   const ahora = Date.now();
   const reciente = esRecienteSinNombre(nombreLinea, l1, ahora);
   const grupoNuevo = grupoParaRegistro(grupo, reciente);
-  const existente = estado.satelites.find((s) => s.norad === norad && !s.esAstro);
+  const existente = registroCargado(norad);
   if (existente) {
     // Lines change only together with a successful rebuild, and never for an older epoch.
     if (asegurarSatelliteLib() && (l1 !== existente.tle1 || l2 !== existente.tle2) && puedeReemplazarTle(existente.tle1, l1)) {
