@@ -26,8 +26,6 @@ export interface BucleMovimiento<R> {
   mover(r: R, lat: number, lon: number, saltar: boolean): void;
   /** Once the page has started: moves animate from now on (before that they are placed). */
   activar(): void;
-  /** Drops a record from the moves under way (its marker left the map). */
-  olvidar(r: R): void;
   /** Records being animated; the loop asks for frames only while this is above 0. */
   enCurso(): number;
   /** Whether a frame has been asked for and not yet run. */
@@ -90,9 +88,6 @@ export function crearBucleMovimiento<R extends EstadoMovimiento>(d: DepsBucle<R>
     },
     activar() {
       activo = true;
-    },
-    olvidar(r) {
-      moviendo.delete(r);
     },
     enCurso: () => moviendo.size,
     cuadroPedido: () => pedido,

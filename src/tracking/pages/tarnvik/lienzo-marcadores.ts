@@ -37,9 +37,6 @@ export interface CapaLienzo {
   mover(m: L.Marker): void;
   /** The marker's icon changed. */
   cambiarIcono(m: L.Marker): void;
-  contiene(m: L.Marker): boolean;
-  /** Number of markers on the canvas. */
-  cuantos(): number;
   /** The marker's new position (its `_latlng` already set): drawn again only when its pixel changed. */
   colocar(m: L.Marker, ll: L.LatLng): void;
 }
@@ -229,8 +226,6 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
       e.sello = s;
       pedirDibujo();
     },
-    contiene: (m) => entradas.has(m),
-    cuantos: () => entradas.size,
     colocar(m, ll) {
       const e = entradas.get(m);
       if (!e) return;

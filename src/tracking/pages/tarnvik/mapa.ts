@@ -394,11 +394,6 @@ export function elegirCapaMarcador(sat: SateliteSeguido, muchos: boolean): void 
   fijarEnLienzo(m, muchos && !sat.esAstro && !satEnFoco(sat) && sat._etiquetaEsPermanente === false);
 }
 
-/** Whether the record's marker is a stamp on the canvas rather than an element. */
-export function marcadorEnLienzo(sat: SateliteSeguido | null | undefined): boolean {
-  return enLienzo(sat?.marcador);
-}
-
 export function marcadorEnMapa(sat: SateliteSeguido | null | undefined): boolean {
   return !!sat?.marcador && !!estado.mapa && estado.mapa.hasLayer(sat.marcador);
 }
@@ -450,9 +445,4 @@ export function iniciarMovimientoMarcador(sat: SateliteSeguido, lat: number, lon
  */
 export function animarMarcadoresSatelite(): void {
   bucle.activar();
-}
-
-/** Moves under way, for tests and benches. */
-export function movimientosEnCurso(): number {
-  return bucle.enCurso();
 }
