@@ -223,6 +223,7 @@ interface Ronda {
   ussMb: number;
   pssMaxMb: number;
   pssChromiumMb: number;
+  pssPorTipo: Record<string, number>;
   tareaLargaMaxMs: number;
   tareasLargas: number;
   traza: Traza;
@@ -283,6 +284,8 @@ async function ronda(escenario: string, modo: string, segundos: number, segTraza
     }
     const mem = memoria(despues.map((x) => x.pid));
     const memChromium = memoria(despues.filter((x) => x.tipo !== 'main process').map((x) => x.pid));
+    const pssPorTipo: Record<string, number> = {};
+    for (const x of despues) pssPorTipo[x.tipo] = (pssPorTipo[x.tipo] ?? 0) + memoria([x.pid]).pssMb;
     const largas = await tomarTareasLargas(p);
     const info = await p.evaluate(() => {
       const g = globalThis as any;
@@ -308,6 +311,7 @@ async function ronda(escenario: string, modo: string, segundos: number, segTraza
       ussMb: mem.ussMb,
       pssMaxMb: Math.max(pssMax, mem.pssMb),
       pssChromiumMb: memChromium.pssMb,
+      pssPorTipo,
       tareaLargaMaxMs: largas.length ? Math.max(...largas) : 0,
       tareasLargas: largas.length,
       traza,
@@ -328,6 +332,7 @@ function linea(r: Ronda): string {
     `${r.escenario.padEnd(8)} ${r.modo.padEnd(7)} n=${r.registros} map=${r.enMapa} sel=${r.sel} | CPU tree ${r.cpuTotal.toFixed(1)} % ` +
     `(browser ${c('browser')}, GPU ${c('GPU')}, renderer ${c('renderer')}, main ${c('main process')}, other ${otros.toFixed(1)}) | ` +
     `PSS ${r.pssMb.toFixed(0)} MB (max ${r.pssMaxMb.toFixed(0)}, Chromium ${r.pssChromiumMb.toFixed(0)}), USS ${r.ussMb.toFixed(0)} MB | ` +
+    `PSS by process ${Object.entries(r.pssPorTipo).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')} | ` +
     `frames ${r.traza.cuadrosPorS.toFixed(1)}/s, paints ${r.traza.pintadosPorS.toFixed(1)}/s | ` +
     `longest task ${r.traza.tareaMasLargaMs.toFixed(0)} ms (trace), long tasks ${r.tareasLargas} max ${r.tareaLargaMaxMs.toFixed(0)} ms | ` +
     `first tick ${r.primerTickMs} ms` +
