@@ -174,7 +174,7 @@ type OpcionesIconoLienzo<T> = T & { lienzo: DibujoLienzo };
 export function crearIconoSateliteModerno(seleccionado: boolean): L.DivIcon {
   const px = seleccionado ? 38 : 30;
   return L.divIcon({
-    lienzo: { url: urlImagenSvg(svgSateliteModerno(seleccionado)), ancho: px, alto: px, brillo: seleccionado ? '#ff4466' : '#00ff99aa', radioBrillo: seleccionado ? 5 : 3 },
+    lienzo: { url: urlImagenSvg(svgSateliteModerno(seleccionado), px, px), ancho: px, alto: px, brillo: seleccionado ? '#ff4466' : '#00ff99aa', radioBrillo: seleccionado ? 5 : 3 },
     className: `icono-sat icono-sat-moderno${seleccionado ? ' seleccionado' : ''}`,
     html: `<div class="icono-sat-glifo">${svgSateliteModerno(seleccionado)}</div>`,
     iconSize: [px, px],
@@ -188,7 +188,7 @@ export function crearIconoSateliteClasico(seleccionado: boolean): L.DivIcon {
   const px = seleccionado ? 32 : 24;
   const color = seleccionado ? '#ff4444' : '#00ff88';
   return L.divIcon({
-    lienzo: { url: urlImagenSvg(SVG_SATELITE_CLASICO.replace(/currentColor/g, color)), ancho: px, alto: px, brillo: color, radioBrillo: seleccionado ? 4 : 3 },
+    lienzo: { url: urlImagenSvg(SVG_SATELITE_CLASICO.replace(/currentColor/g, color), px, px), ancho: px, alto: px, brillo: color, radioBrillo: seleccionado ? 4 : 3 },
     className: `icono-sat icono-sat-clasico${seleccionado ? ' seleccionado' : ''}`,
     html: `<div class="icono-sat-glifo">${SVG_SATELITE_CLASICO}</div>`,
     iconSize: [px, px],
