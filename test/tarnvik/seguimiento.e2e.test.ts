@@ -124,8 +124,20 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
           trazas: document.querySelectorAll('path.orbita-traza').length,
           visibles: document.querySelectorAll('path.orbita-visible-traza').length,
           pasadas: document.querySelectorAll('path.orbita-pasada-traza').length,
+          // the soft drop shadow of the dark theme on the footprint and on each glow line
+          sombras: ['path.huella-sat-cobertura', 'path.orbita-pasada-resplandor', 'path.orbita-futura-resplandor', 'path.orbita-visible-resplandor'].map(
+            (q) => getComputedStyle(document.querySelector(q)!).filter,
+          ),
+          sombraTraza: getComputedStyle(document.querySelector('path.orbita-futura-traza')!).filter,
         };
       });
+      expect(iss.sombras).toEqual([
+        'drop-shadow(rgb(0, 255, 255) 0px 0px 6px)',
+        'drop-shadow(rgb(51, 65, 85) 0px 0px 3px)',
+        'drop-shadow(rgb(0, 102, 102) 0px 0px 4px)',
+        'drop-shadow(rgb(6, 95, 70) 0px 0px 5px)',
+      ]);
+      expect(iss.sombraTraza).toBe('none');
       expect(iss.sel).toBe(25544);
       expect(iss.nombre).toBe('ISS');
       expect(iss.latTxt).toMatch(/^-?\d+\.\d\d°$/);
