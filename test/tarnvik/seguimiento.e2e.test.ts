@@ -388,7 +388,8 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
           lienzoConEtiquetaFija: en.filter((s) => s.marcador._enLienzo && s.marcador.getTooltip()?.options.permanent).length,
           fijasFueraDelLienzo: en.filter((s) => !s.marcador._enLienzo && s.marcador.getTooltip()?.options.permanent).length,
           elementos: document.querySelectorAll('.leaflet-satellite-pane .leaflet-marker-icon:not(.icono-sol)').length,
-          lienzos: document.querySelectorAll('canvas.lienzo-satelites').length,
+          // one canvas shown (a second one is drawn while hidden)
+          lienzos: Array.from(document.querySelectorAll<HTMLCanvasElement>('canvas.lienzo-satelites')).filter((c) => c.style.visibility !== 'hidden').length,
           libre: libre ? { norad: libre.s.norad, nombre: libre.s.nombre, x: caja.left + libre.p.x, y: caja.top + libre.p.y } : null,
         };
       });
@@ -402,7 +403,7 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       expect(obj.libre).not.toBeNull();
       // the stamp's pixels are drawn on the canvas
       const pintado = await page.evaluate((o) => {
-        const c = document.querySelector<HTMLCanvasElement>('canvas.lienzo-satelites')!;
+        const c = Array.from(document.querySelectorAll<HTMLCanvasElement>('canvas.lienzo-satelites')).find((x) => x.style.visibility !== 'hidden')!;
         const r = c.getBoundingClientRect();
         const k = c.width / r.width;
         const d = c.getContext('2d')!.getImageData(Math.round((o.x - r.left) * k) - 4, Math.round((o.y - r.top) * k) - 4, 8, 8).data;

@@ -58,11 +58,14 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
   const panel = mapa.getPane(nombrePanel) ?? mapa.createPane(nombrePanel);
   panel.style.zIndex = '640';
   panel.style.pointerEvents = 'none';
-  const lienzo = L.DomUtil.create('canvas', 'lienzo-satelites', panel) as HTMLCanvasElement;
-  const ctx = lienzo.getContext('2d');
+  // two canvases: one shown while the other is drawn, so a drawing can be cut into short slices
+  const lienzos = [0, 1].map(() => L.DomUtil.create('canvas', 'lienzo-satelites', panel) as HTMLCanvasElement);
+  lienzos[1].style.visibility = 'hidden';
+  let visible = 0;
+  let dibujando = false;
+  let otraVez = false;
   const entradas = new Map<L.Marker, Entrada>();
   const sellos = new Map<string, Sello>();
-  let origen = L.point(0, 0);
   let pedido = false;
   let finUltimoDibujo = -Infinity;
   let duracionUltimoDibujo = 0;
@@ -112,41 +115,75 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
     const enCuadro = () =>
       requestAnimationFrame(() => {
         pedido = false;
-        const t0 = performance.now();
         dibujar();
-        finUltimoDibujo = performance.now();
-        duracionUltimoDibujo = finUltimoDibujo - t0;
       });
     if (espera > 16) setTimeout(enCuadro, espera);
     else enCuadro();
   }
 
+  /**
+   * Draws every stamp into the hidden canvas, in slices of at most 8 ms (a whole catalogue takes
+   * some 70 ms: one task that long would stall the page), then shows it in place of the other.
+   */
   function dibujar(): void {
+    if (dibujando) {
+      otraVez = true;
+      return;
+    }
+    const c = lienzos[1 - visible];
+    const ctx = c.getContext('2d');
     if (!ctx) return;
+    dibujando = true;
     const tam = mapa.getSize();
     const margen = tam.multiplyBy(MARGEN_VISTA).round();
-    origen = mapa.containerPointToLayerPoint(margen.multiplyBy(-1)).round();
+    const origen = mapa.containerPointToLayerPoint(margen.multiplyBy(-1)).round();
     const ancho = tam.x + 2 * margen.x;
     const alto = tam.y + 2 * margen.y;
     const dpr = window.devicePixelRatio || 1;
-    L.DomUtil.setPosition(lienzo, origen);
-    if (lienzo.width !== Math.round(ancho * dpr) || lienzo.height !== Math.round(alto * dpr)) {
-      lienzo.width = Math.round(ancho * dpr);
-      lienzo.height = Math.round(alto * dpr);
-      lienzo.style.width = `${ancho}px`;
-      lienzo.style.height = `${alto}px`;
+    if (c.width !== Math.round(ancho * dpr) || c.height !== Math.round(alto * dpr)) {
+      c.width = Math.round(ancho * dpr);
+      c.height = Math.round(alto * dpr);
+      c.style.width = `${ancho}px`;
+      c.style.height = `${alto}px`;
     }
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, ancho, alto);
-    for (const e of entradas.values()) {
-      const s = e.sello;
-      if (!s?.lienzo) continue;
-      const x = e.x - origen.x;
-      const y = e.y - origen.y;
-      if (x < -s.ancho || y < -s.alto || x > ancho + s.ancho || y > alto + s.alto) continue;
-      const anc = (e.m.options.icon?.options.iconAnchor as L.PointTuple | undefined) ?? [s.ancho / 2, s.alto / 2];
-      ctx.drawImage(s.lienzo, x - anc[0] - s.margen, y - anc[1] - s.margen, s.ancho + 2 * s.margen, s.alto + 2 * s.margen);
-    }
+    const lista = Array.from(entradas.values());
+    let i = 0;
+    let trabajo = 0;
+    const trozo = () => {
+      const t0 = performance.now();
+      while (i < lista.length) {
+        const e = lista[i++];
+        const s = e.sello;
+        if (s?.lienzo) {
+          const x = e.x - origen.x;
+          const y = e.y - origen.y;
+          if (x >= -s.ancho && y >= -s.alto && x <= ancho + s.ancho && y <= alto + s.alto) {
+            const anc = (e.m.options.icon?.options.iconAnchor as L.PointTuple | undefined) ?? [s.ancho / 2, s.alto / 2];
+            ctx.drawImage(s.lienzo, x - anc[0] - s.margen, y - anc[1] - s.margen, s.ancho + 2 * s.margen, s.alto + 2 * s.margen);
+          }
+        }
+        if ((i & 255) === 0 && performance.now() - t0 > 8) break;
+      }
+      trabajo += performance.now() - t0;
+      if (i < lista.length) {
+        setTimeout(trozo, 0);
+        return;
+      }
+      L.DomUtil.setPosition(c, origen);
+      c.style.visibility = '';
+      lienzos[visible].style.visibility = 'hidden';
+      visible = 1 - visible;
+      dibujando = false;
+      finUltimoDibujo = performance.now();
+      duracionUltimoDibujo = trabajo;
+      if (otraVez) {
+        otraVez = false;
+        pedirDibujo();
+      }
+    };
+    trozo();
   }
 
   function recolocarTodo(): void {
@@ -182,10 +219,10 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
   }
 
   mapa.on('zoomstart', () => {
-    lienzo.style.visibility = 'hidden';
+    panel.style.visibility = 'hidden';
   });
   mapa.on('zoomend viewreset resize', () => {
-    lienzo.style.visibility = '';
+    panel.style.visibility = '';
     recolocarTodo();
   });
   mapa.on('moveend', () => pedirDibujo());
