@@ -42,6 +42,8 @@ export interface CapaLienzo {
 }
 
 const MARGEN_VISTA = 0.25;
+const MAX_LAT = 85.0511287798;
+const RAD = Math.PI / 180;
 /**
  * The canvas is redrawn at most as often as keeps its drawing under a sixth of the page's time:
  * a few hundred stamps take a millisecond and follow every tick; a whole catalogue (15 000 stamps,
@@ -100,11 +102,27 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
     return s;
   }
 
+  /**
+   * The map widget's own projection (spherical Mercator, 256 px tiles) to the rounded layer pixel,
+   * without its five intermediate objects per call: over a whole catalogue every tick that was
+   * a fifth of the tick's time and most of its garbage.
+   */
+  function aPixel(lat: number, lon: number): [number, number] {
+    const escala = 256 * Math.pow(2, mapa.getZoom());
+    const o = mapa.getPixelOrigin();
+    const l = Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * RAD;
+    const s = Math.sin(l);
+    const x = escala * (0.5 + lon / 360);
+    const y = escala * (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI));
+    return [Math.round(x - o.x), Math.round(y - o.y)];
+  }
+
   function situar(e: Entrada): boolean {
-    const p = mapa.latLngToLayerPoint(e.m.getLatLng()).round();
-    if (p.x === e.x && p.y === e.y) return false;
-    e.x = p.x;
-    e.y = p.y;
+    const ll = e.m.getLatLng();
+    const [x, y] = aPixel(ll.lat, ll.lng);
+    if (x === e.x && y === e.y) return false;
+    e.x = x;
+    e.y = y;
     return true;
   }
 
@@ -266,10 +284,10 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
     colocar(m, ll) {
       const e = entradas.get(m);
       if (!e) return;
-      const p = mapa.latLngToLayerPoint(ll).round();
-      if (p.x === e.x && p.y === e.y) return;
-      e.x = p.x;
-      e.y = p.y;
+      const [x, y] = aPixel(ll.lat, ll.lng);
+      if (x === e.x && y === e.y) return;
+      e.x = x;
+      e.y = y;
       pedirDibujo();
     },
   };

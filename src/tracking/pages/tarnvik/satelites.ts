@@ -170,6 +170,23 @@ export function agregarSateliteDesdeTLE(
     grupo: grupoNuevo,
     recienteSinNombre: reciente,
     esEstacionEspacial: false,
+    // Every field the tick, the motion and the overlays write is there from the start (still
+    // unset): records that grew their fields in different orders had different shapes, and the
+    // tick's loop over thousands of them ran several times slower for it.
+    lat: undefined,
+    lon: undefined,
+    alt: undefined,
+    _displayLat: undefined,
+    _displayLon: undefined,
+    _prevLat: undefined,
+    _prevLon: undefined,
+    _targetLat: undefined,
+    _targetLon: undefined,
+    _moveStart: undefined,
+    _moveDur: undefined,
+    _sinEtiqueta: undefined,
+    _ultimaTrayectoriaMs: undefined,
+    _etiquetaEsPermanente: undefined,
   };
   esEstacionEspacial(sat);
   sat.marcador = crearMarcador(sat);
