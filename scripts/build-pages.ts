@@ -1,6 +1,8 @@
 // Bundles every window page: src/<subsystem>/pages/<page>/index.ts -> dist/pages/<page>/index.js (+ index.css),
-// with the page's index.html and any other static files of its folder copied beside it.
-import { build, type Plugin } from 'esbuild';
+// with the page's index.html and any other static files of its folder copied beside it. Each
+// `<name>.worker.ts` of a page folder becomes a bundle of its own, `<name>.worker.js`, a classic
+// script that the page starts with `new Worker(new URL('./<name>.worker.js', import.meta.url))`.
+import { build, type BuildOptions, type Plugin } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +29,7 @@ function buscarPaginas(dir: string, encontradas: Map<string, string>): void {
 }
 
 // The propagator's optional WebAssembly runtimes need Node modules; pages use its plain JS path.
-const sinWasm: Plugin = {
+export const sinWasm: Plugin = {
   name: 'sin-wasm',
   setup(b) {
     b.onResolve({ filter: /^#wasm-/ }, () => ({ path: 'wasm-ausente', namespace: 'sin-wasm' }));
@@ -39,7 +41,7 @@ const sinWasm: Plugin = {
 };
 
 /** Puts a finished build in place of the live folder, which is gone only between two renames. */
-function reemplazar(nueva: string, destino: string): void {
+export function reemplazar(nueva: string, destino: string): void {
   const vieja = `${nueva}-vieja`;
   try {
     fs.renameSync(destino, vieja);
@@ -83,32 +85,38 @@ export async function construirPaginas(): Promise<string[]> {
 }
 
 async function construirEn(carpetaSalida: string, paginas: Map<string, string>): Promise<void> {
-  await Promise.all(
-    [...paginas].map(async ([nombre, carpeta]) => {
-      const destino = path.join(carpetaSalida, nombre);
-      fs.mkdirSync(destino, { recursive: true });
-      for (const archivo of fs.readdirSync(carpeta, { withFileTypes: true })) {
-        if (archivo.isFile() && !/\.(ts|tsx)$/.test(archivo.name)) {
-          fs.copyFileSync(path.join(carpeta, archivo.name), path.join(destino, archivo.name));
-        }
-      }
-      const entrada = path.join(carpeta, 'index.ts');
-      if (!fs.existsSync(entrada)) return;
-      await build({
-        entryPoints: [entrada],
-        bundle: true,
-        format: 'esm',
-        platform: 'browser',
-        target: 'chrome120',
-        outfile: path.join(destino, 'index.js'),
-        sourcemap: 'linked',
-        loader: { '.png': 'file', '.svg': 'file', '.wav': 'file', '.woff2': 'file' },
-        assetNames: 'assets/[name]-[hash]',
-        plugins: [sinWasm],
-        logLevel: 'warning',
-      });
-    }),
-  );
+  await Promise.all([...paginas].map(([nombre, carpeta]) => construirPagina(carpeta, path.join(carpetaSalida, nombre))));
+}
+
+const OPCIONES_NAVEGADOR: BuildOptions = {
+  bundle: true,
+  platform: 'browser',
+  target: 'chrome120',
+  sourcemap: 'linked',
+  loader: { '.png': 'file', '.svg': 'file', '.wav': 'file', '.woff2': 'file' },
+  assetNames: 'assets/[name]-[hash]',
+  plugins: [sinWasm],
+  logLevel: 'warning',
+};
+
+/** One page folder into `destino`: its static files, `index.js` and one bundle per worker entry. */
+export async function construirPagina(carpeta: string, destino: string): Promise<void> {
+  fs.mkdirSync(destino, { recursive: true });
+  const archivos = fs.readdirSync(carpeta, { withFileTypes: true }).filter((a) => a.isFile());
+  for (const archivo of archivos) {
+    if (!/\.(ts|tsx)$/.test(archivo.name)) fs.copyFileSync(path.join(carpeta, archivo.name), path.join(destino, archivo.name));
+  }
+  const trabajos: Promise<unknown>[] = [];
+  const entrada = path.join(carpeta, 'index.ts');
+  if (fs.existsSync(entrada)) {
+    trabajos.push(build({ ...OPCIONES_NAVEGADOR, entryPoints: [entrada], format: 'esm', outfile: path.join(destino, 'index.js') }));
+  }
+  // Workers are bundled as classic scripts, so a page needs no module worker to start them.
+  for (const archivo of archivos.filter((a) => /\.worker\.ts$/.test(a.name))) {
+    const salidaWorker = path.join(destino, archivo.name.replace(/\.ts$/, '.js'));
+    trabajos.push(build({ ...OPCIONES_NAVEGADOR, entryPoints: [path.join(carpeta, archivo.name)], format: 'iife', outfile: salidaWorker }));
+  }
+  await Promise.all(trabajos);
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('build-pages.ts')) {

@@ -12,6 +12,8 @@ import { RUTA_ARCHIVOS, RUTA_PAGINAS, RUTA_RECURSOS } from '../src/platform/comm
 import { fetchConLimite } from '../src/platform/main/net.ts';
 import { tipoMime } from '../src/platform/main/serve.ts';
 import { PETICIONES } from '../src/shell/common/canales.ts';
+import { CLAVES_CONFIG_VOZ, escribirConfigVoz, leerConfigVoz } from '../src/shell/common/preferencias.ts';
+import { memoryStore } from '../src/platform/main/store.ts';
 
 export type Manejador = (arg: any) => unknown | Promise<unknown>;
 
@@ -25,6 +27,8 @@ export interface OpcionesPuenteFalso {
   manejadores?: Record<string, Manejador>;
   /** Extra delay in ms for each readFile (for order tests). */
   retrasoLectura?: () => number;
+  /** Settings-store keys of the preferences record (`voz_genero`, `presentacion_inicio`...). */
+  preferencias?: Record<string, unknown>;
   /** Settings the page reads before it starts (service addresses). */
   configRed?: Record<string, string>;
   windowId?: number;
@@ -50,6 +54,8 @@ export function buscarEnRaices(raices: string[], rel: string): string | null {
 }
 
 export function manejadoresPorDefecto(o: OpcionesPuenteFalso): Record<string, Manejador> {
+  // Page tests start without the guided presentation unless they store it as on.
+  const preferencias = memoryStore({ [CLAVES_CONFIG_VOZ.presentacionInicio]: false, ...(o.preferencias ?? {}) });
   const cache = path.join(o.userData, 'tle-cache');
   const keplerDir = path.join(o.userData, 'kepler');
   return {
@@ -69,6 +75,10 @@ export function manejadoresPorDefecto(o: OpcionesPuenteFalso): Record<string, Ma
     [PETICIONES.keplerComprobarAntiguedad]: (a: { forzar?: boolean }) => ({ dias: 3, respuesta: a?.forzar ? 1 : null }),
     [PETICIONES.alarmasLista]: () => [],
     [PETICIONES.avisosPendientes]: () => [],
+    // The preferences record kept in memory with the main process's own rules; no speech engine.
+    [PETICIONES.preferenciasLeer]: () => ({ ...leerConfigVoz(preferencias), hayInternet: false, vozSoloEspanolOffline: true, vozOfflineDisponible: false }),
+    [PETICIONES.preferenciasGuardar]: (arg: unknown) => escribirConfigVoz(preferencias, arg),
+    [PETICIONES.vozSintetizar]: () => null,
   };
 }
 
@@ -171,11 +181,22 @@ export interface ServidorPaginas {
  * Serves built pages under /pages/ and application resources under /res/ on 127.0.0.1.
  * `retraso(ruta)` may delay a response (ms).
  */
-export async function servirPaginas(o: { dist: string; raicesApp: string[]; retraso?: (ruta: string) => number; puerto?: number }): Promise<ServidorPaginas> {
+export async function servirPaginas(o: {
+  dist: string;
+  raicesApp: string[];
+  retraso?: (ruta: string) => number;
+  puerto?: number;
+  /** Folders whose files are served under /file/ by absolute path (the speech folder). */
+  carpetasArchivos?: string[];
+}): Promise<ServidorPaginas> {
   const srv = http.createServer((req, res) => {
     const ruta = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let archivo: string | null = null;
-    if (ruta.startsWith(RUTA_PAGINAS)) {
+    if (ruta.startsWith(RUTA_ARCHIVOS)) {
+      const abs = path.resolve(ruta.slice(RUTA_ARCHIVOS.length - 1));
+      const permitido = (o.carpetasArchivos ?? []).some((c) => dentro(c, abs));
+      archivo = permitido && fs.existsSync(abs) && fs.statSync(abs).isFile() ? abs : null;
+    } else if (ruta.startsWith(RUTA_PAGINAS)) {
       const abs = path.resolve(o.dist, ruta.slice(RUTA_PAGINAS.length));
       archivo = dentro(o.dist, abs) && fs.existsSync(abs) && fs.statSync(abs).isFile() ? abs : null;
     } else if (ruta.startsWith(RUTA_RECURSOS)) {
@@ -187,7 +208,8 @@ export async function servirPaginas(o: { dist: string; raicesApp: string[]; retr
         res.end('no encontrado');
         return;
       }
-      res.writeHead(200, { 'content-type': tipoMime(archivo), 'cache-control': 'no-store' });
+      // with its length, as the application's own server answers (a player needs it for an MP3's duration)
+      res.writeHead(200, { 'content-type': tipoMime(archivo), 'content-length': fs.statSync(archivo).size, 'cache-control': 'no-store' });
       fs.createReadStream(archivo).pipe(res);
     };
     const espera = o.retraso?.(ruta) ?? 0;

@@ -1,5 +1,7 @@
 // Starts a real main process on a temporary user-data folder with headless Chromium, and gives
-// the test puppeteer pages of its windows (through a debugging port that only tests open).
+// the test puppeteer pages of its windows. Every test that starts the application here needs the
+// test mode's DevTools port (VELKARIN_TEST_CDP=1) to reach those windows: a TCP port that only a
+// source tree opens, never an installation.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +22,8 @@ export interface AppEnPrueba {
   /** The page of the first window showing `pagina`. */
   ventana(pagina: string, timeoutMs?: number): Promise<Page>;
   ventanas(pagina: string): Promise<Page[]>;
+  /** The main window's page: the tracking view, or the placeholder while it is not built. */
+  ventanaPrincipal(timeoutMs?: number): Promise<Page>;
   stubLog(archivo: string): any[];
   respuestasSelector(respuestas: (string | null)[]): void;
   /** Ends the process (SIGTERM, then SIGKILL) and removes the temporary folder unless kept. */
@@ -35,10 +39,22 @@ export interface OpcionesPrueba {
   config?: Record<string, unknown>;
   /** Wait until a window shows this page before resolving. */
   esperarPagina?: string;
+  /** The Node executable to run the main process with (default: this one). */
+  node?: string;
+  /** Run the main process as another user (tests run as root, who may read any file). */
+  usuario?: { uid: number; gid: number };
 }
 
 export function tmpDir(prefijo = 'velkarin-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
+}
+
+/** A home folder of the other user's own inside the user-data folder (Chromium keeps caches there). */
+function casaDe(u: { uid: number; gid: number }, userData: string): string {
+  const casa = path.join(userData, 'casa');
+  fs.mkdirSync(casa, { recursive: true });
+  fs.chownSync(casa, u.uid, u.gid);
+  return casa;
 }
 
 async function esperar<T>(fn: () => T | null | undefined | Promise<T | null | undefined>, ms: number, que: string): Promise<T> {
@@ -68,6 +84,8 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
         servicio_geolocalizacion_2: cerrado,
         servicio_lanzamientos: cerrado,
         servidor_actualizaciones: cerrado,
+        // Runs start without the guided presentation (it holds the alerts and the start notices back) unless a test stores it.
+        presentacion_inicio: false,
         ...(o.config ?? {}),
       }),
     );
@@ -76,7 +94,7 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
   // A port file left by an earlier run on this folder must not be mistaken for this run's.
   fs.rmSync(path.join(userData, 'chromium-profile', 'DevToolsActivePort'), { force: true });
   let salida = '';
-  const proceso = spawn(process.execPath, ['--import', 'tsx', entrada, ...(o.args ?? [])], {
+  const proceso = spawn(o.node ?? process.execPath, ['--import', 'tsx', entrada, ...(o.args ?? [])], {
     cwd: RAIZ,
     env: {
       ...process.env,
@@ -85,9 +103,11 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
       VELKARIN_TEST_CDP: '1',
       VELKARIN_STUB_DIR: stubDir,
       VELKARIN_ONLINE: '0',
+      ...(o.usuario ? { HOME: casaDe(o.usuario, userData) } : {}),
       ...o.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(o.usuario ? { uid: o.usuario.uid, gid: o.usuario.gid } : {}),
   });
   proceso.stdout!.on('data', (d) => (salida += d));
   proceso.stderr!.on('data', (d) => (salida += d));
@@ -99,6 +119,9 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
   const lineas = await esperar(
     () => {
       if (terminado) throw new Error(`El proceso terminó antes de abrir Chromium:\n${salida}`);
+      if (salida.includes('VELKARIN_TEST_CDP=1 no tiene efecto')) {
+        throw new Error(`Esta prueba necesita el puerto de depuración del modo de pruebas, que solo abre un árbol de fuentes:\n${salida}`);
+      }
       try {
         const t = fs.readFileSync(archivoPuerto, 'utf8').trim().split('\n');
         return t.length >= 2 ? t : null;
@@ -136,6 +159,9 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
     ventanas: paginasDe,
     async ventana(pagina, timeoutMs = 20000) {
       return esperar(async () => (await paginasDe(pagina))[0], timeoutMs, `la ventana ${pagina}\n${salida}`);
+    },
+    async ventanaPrincipal(timeoutMs = 30000) {
+      return esperar(async () => (await paginasDe('tarnvik'))[0] ?? (await paginasDe('inicio'))[0], timeoutMs, `la ventana principal\n${salida}`);
     },
     stubLog(archivo) {
       try {

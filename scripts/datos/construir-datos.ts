@@ -4,16 +4,18 @@
 //
 //   node --import tsx scripts/datos/construir-datos.ts [refdata folder] [output folder]
 //
-// Defaults: /work/shared/refdata and the repository root.
+// Defaults: ../shared/refdata beside the repository, and the repository root.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parsearTextoTle, describirRechazo, epocaTle, type RegistroTle } from '../../src/catalogue/common/tle.ts';
-import type { BaseSatelites, EntradaSatelites } from '../../src/catalogue/common/frecuencias.ts';
+import type { BaseSatelites } from '../../src/catalogue/common/frecuencias.ts';
 import { writeFileAtomicSync } from '../../src/platform/main/files.ts';
+import { construirCatalogoCargas } from './catalogo-cargas.ts';
+import { carpetaRefdataPorDefecto, enBandaAmateur, entradaDesdeTransmisores, type Transmisor } from './transmisores.ts';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const REFDATA = path.resolve(process.argv[2] ?? '/work/shared/refdata');
+const REFDATA = path.resolve(process.argv[2] ?? carpetaRefdataPorDefecto(RAIZ));
 const SALIDA = path.resolve(process.argv[3] ?? RAIZ);
 const FECHA = '2026-08-22';
 const DIA_MS = 86_400_000;
@@ -97,21 +99,6 @@ escribir('kepler/kepler.txt', CLAVES_GRUPOS.map((c) => textoGrupo(grupos[c], '\n
 
 // ---- frequency database -------------------------------------------------------------------------
 
-interface Transmisor {
-  description: string;
-  alive: boolean;
-  type: string;
-  uplink_low: number | null;
-  uplink_high: number | null;
-  downlink_low: number | null;
-  downlink_high: number | null;
-  mode: string | null;
-  norad_cat_id: number | null;
-  status: string;
-  service: string;
-  updated: string;
-}
-
 const transmisores = JSON.parse(
   fs.readFileSync(path.join(REFDATA, 'frequencies', 'satnogs-transmitters-2024-09.json'), 'utf8'),
 ) as Transmisor[];
@@ -122,52 +109,6 @@ for (const t of transmisores) {
   lista.push(t);
   porNorad.set(t.norad_cat_id, lista);
 }
-
-const enBanda = (hz: number | null) => hz !== null && hz >= 24e6 && hz <= 1766e6;
-const ORDEN_TIPO: Record<string, number> = { Transponder: 0, Transceiver: 1, Transmitter: 2 };
-
-/** The transmitter a listener most likely wants: active, receivable, voice or transponder first. */
-function puntuar(t: Transmisor): number[] {
-  const d = (t.description ?? '').toUpperCase();
-  const voz = /TRANSPONDER|REPEATER|FM VOICE|VOICE|\bFM\b|U\/V|V\/U/.test(d) ? 0 : 1;
-  return [
-    t.status === 'active' && t.alive ? 0 : 1,
-    enBanda(t.downlink_low) ? 0 : 1,
-    voz,
-    ORDEN_TIPO[t.type] ?? 3,
-    t.service === 'Amateur' ? 0 : 1,
-    -Date.parse(t.updated || '1970-01-01'),
-  ];
-}
-
-function comparar(a: number[], b: number[]): number {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] - b[i];
-  return 0;
-}
-
-/** Transponders are given at the centre of their passband; everything else at its published frequency. */
-function frecuencia(bajo: number | null, alto: number | null, tipo: string): number | '' {
-  if (bajo === null || !Number.isFinite(bajo) || bajo <= 0) return '';
-  if (tipo === 'Transponder' && alto !== null && Number.isFinite(alto) && alto > bajo) return Math.round((bajo + alto) / 2);
-  return Math.round(bajo);
-}
-
-function entradaDe(lista: Transmisor[]): EntradaSatelites | null {
-  const con = lista.filter((t) => t.downlink_low !== null || t.uplink_low !== null);
-  if (con.length === 0) return null;
-  const t = [...con].sort((a, b) => comparar(puntuar(a), puntuar(b)))[0];
-  return {
-    nombre: (t.description ?? '').trim(),
-    uplink: frecuencia(t.uplink_low, t.uplink_high, t.type),
-    downlink: frecuencia(t.downlink_low, t.downlink_high, t.type),
-    modo: (t.mode ?? '').trim(),
-    activo: t.status === 'active' && t.alive === true,
-  };
-}
-
-/** Amateur-satellite downlink segments: 10 m, 2 m, 70 cm and 13 cm. */
-const SEGMENTOS_AMATEUR: [number, number][] = [[29.3e6, 29.51e6], [144e6, 146e6], [435e6, 438e6], [2400e6, 2450e6]];
-const enBandaAmateur = (hz: number | null) => hz !== null && SEGMENTOS_AMATEUR.some(([a, b]) => hz >= a && hz <= b);
 
 // Satellites of the packaged groups, and the amateur satellites of CelesTrak's SatNOGS group of the
 // same day (amateur service, or a downlink in an amateur-satellite segment): the library offers
@@ -180,7 +121,7 @@ for (const r of leerGrupo('satnogs.3le')) {
 
 const base: BaseSatelites = {};
 for (const n of [...candidatos].sort((a, b) => a - b)) {
-  const e = entradaDe(porNorad.get(n) ?? []);
+  const e = entradaDesdeTransmisores(porNorad.get(n) ?? []);
   if (e) base[String(n)] = e;
 }
 escribir('satelites.json', JSON.stringify(base, null, 1) + '\n');
@@ -237,6 +178,8 @@ escribir(
     2,
   ) + '\n',
 );
+
+escribir('kepler/catalogo_cargas_util.json', JSON.stringify(construirCatalogoCargas(activos), null, 2) + '\n');
 
 console.log(
   `[datos] grupos: ${CLAVES_GRUPOS.map((c) => `${c} ${grupos[c].length}`).join(', ')}; satelites.json: ${Object.keys(base).length} entradas`,

@@ -7,13 +7,13 @@ test/fixtures/tracking/elementos.tle.
 
     /usr/bin/python3 scripts/referencias/seguimiento.py
 """
-import json
 import os
 import sys
 
 from skyfield.api import EarthSatellite, load, wgs84
 
-RAIZ = os.path.abspath(os.path.join(os.path.dirname(__file__), '..', '..'))
+from comun import RAIZ, escribir_json
+
 ENTRADA = os.path.join(RAIZ, 'test', 'fixtures', 'tracking', 'elementos.tle')
 SALIDA = os.path.join(RAIZ, 'test', 'fixtures', 'tracking', 'referencia-seguimiento.json')
 
@@ -108,11 +108,7 @@ def main():
         'lecturas': lecturas,
         'pases': pases,
     }
-    tmp = SALIDA + '.tmp'
-    with open(tmp, 'w', encoding='utf-8') as f:
-        json.dump(datos, f, indent=1, ensure_ascii=False)
-        f.write('\n')
-    os.replace(tmp, SALIDA)
+    escribir_json(SALIDA, datos)
     print('%d lecturas, %d pases -> %s' % (len(lecturas), len(pases), SALIDA), file=sys.stderr)
 
 

@@ -1,6 +1,7 @@
 // A main process made of the platform layer alone, for its end-to-end tests.
 import { app, createAppWindow, fromId, sendToAll, setApplicationMenu, startPlatform } from '../../src/platform/main/app.ts';
 import { handle, onMessage } from '../../src/platform/main/registry.ts';
+import { PETICIONES_CROMO } from '../../src/platform/common/bridge.ts';
 import { allowPickedPath, allowReadRoot } from '../../src/platform/main/files.ts';
 import { showOpenDialog } from '../../src/platform/main/system.ts';
 import { getResourcesPath } from '../../src/platform/main/paths.ts';
@@ -11,7 +12,13 @@ handle('prueba:falla', () => {
   throw new Error('fallo de prueba');
 });
 handle('prueba:abrir-ventana', async () => {
-  const w = await createAppWindow({ width: 500, height: 400, title: 'Segunda' });
+  const w = await createAppWindow({ width: 500, height: 400, title: 'Segunda', alcance: 'todas' });
+  await w.loadPage('prueba');
+  return w.id;
+});
+// A window that may only echo (and use the window chrome).
+handle('prueba:abrir-limitada', async () => {
+  const w = await createAppWindow({ width: 500, height: 400, title: 'Limitada', alcance: ['prueba:eco', ...PETICIONES_CROMO] });
   await w.loadPage('prueba');
   return w.id;
 });
@@ -89,6 +96,7 @@ app.on('ready', async () => {
     title: 'Prueba',
     icon: 'icon.png',
     menu: true,
+    alcance: 'todas',
   });
   await w.loadPage('prueba');
   console.log(`[prueba] lista ${process.pid} ${JSON.stringify(process.argv.slice(2))}`);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { iniciarApp, RAIZ, tmpDir, type AppEnPrueba } from '../harness.ts';
+import { PETICIONES_PLATAFORMA } from '../../src/platform/common/bridge.ts';
 
 const ENTRADA = path.join(RAIZ, 'test/platform/app-prueba.ts');
 const invocar = (p: Page, nombre: string, arg?: unknown) =>
@@ -85,6 +86,32 @@ describe('ventanas, peticiones y pushes', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await invocar(p, 'prueba:acciones-menu')).toBe(11);
     expect(await p.evaluate(() => (globalThis as any).marcaSinRecarga)).toBe(1);
+  });
+
+  it('hears from a window only what its scope lists: other requests reject, other messages are dropped, both logged', async () => {
+    const id = await invocar(p, 'prueba:abrir-limitada');
+    let limitada: Page | undefined;
+    await expect
+      .poll(async () => {
+        for (const q of await app.ventanas('prueba')) {
+          if ((await q.evaluate(() => globalThis.velkarin?.windowId).catch(() => null)) === id) limitada = q;
+        }
+        return !!limitada;
+      }, { timeout: 10000 })
+      .toBe(true);
+    if (!limitada) return;
+    await limitada.waitForFunction(() => !!globalThis.velkarin);
+    expect(await invocar(limitada, 'prueba:eco', 1)).toEqual({ arg: 1, ventana: id });
+    expect(await invocar(limitada, 'prueba:marcas')).toEqual({ rechazo: 'Petición no permitida en esta ventana: prueba:marcas' });
+    expect(await invocar(limitada, PETICIONES_PLATAFORMA.leerArchivo, path.join(RAIZ, 'package.json'))).toEqual({
+      rechazo: `Petición no permitida en esta ventana: ${PETICIONES_PLATAFORMA.leerArchivo}`,
+    });
+    await limitada.evaluate(() => globalThis.velkarin!.send('prueba:marca'));
+    await expect.poll(() => app.salida(), { timeout: 5000 }).toContain(`Mensaje descartado: "prueba:marca" no está permitido en la ventana ${id} (prueba)`);
+    expect(app.salida()).toContain(`Petición rechazada: "prueba:marcas" no está permitida en la ventana ${id} (prueba)`);
+    // The same message from a window whose scope holds everything is heard.
+    expect(await invocar(p, 'prueba:marcas')).toBe(0);
+    await limitada.close();
   });
 
   it('lets no frame of another origin reach the main process', async () => {
@@ -235,6 +262,30 @@ describe('arranque', () => {
           .toBe(true);
       }
       await a.cerrar();
+    }
+  });
+
+  it('ends with an error, and says why, when the new run cannot be started after Chromium was closed', async () => {
+    // The main process runs from a link to Node that is gone by the time it restarts.
+    const dir = tmpDir('velkarin-nodo-');
+    const nodo = path.join(dir, 'node');
+    try {
+      fs.linkSync(process.execPath, nodo);
+    } catch {
+      fs.copyFileSync(process.execPath, nodo);
+      fs.chmodSync(nodo, 0o755);
+    }
+    const a = await iniciarApp({ entrada: ENTRADA, node: nodo, esperarPagina: 'prueba' });
+    try {
+      const p1 = await a.ventana('prueba');
+      fs.rmSync(nodo);
+      await p1.evaluate(() => globalThis.velkarin!.send('prueba:relanzar'));
+      expect(await a.fin).toBe(1);
+      expect(a.salida()).toMatch(/No se pudo reiniciar la aplicación: .*ENOENT/);
+      expect([...a.salida().matchAll(/\[prueba\] lista/g)]).toHaveLength(1);
+    } finally {
+      await a.cerrar();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -19,6 +19,12 @@ describe('start-up sequence', () => {
   it('shows the splash, then the main window after at least 1600 ms, runs the update steps at their times, and quits with 0 when the main window closes', async () => {
     const app = await iniciarApp({ env: { VELKARIN_TRAZA_ARRANQUE: '1' } });
     try {
+      // The splash sends nothing, so nothing is heard from it.
+      const splash = await app.ventana('splash', 10000);
+      await splash.waitForFunction(() => !!globalThis.velkarin, { polling: 50 });
+      expect(await splash.evaluate((n) => globalThis.velkarin!.invoke(n).then(() => 'ok', (e: Error) => e.message), PETICIONES.version)).toBe(
+        `Petición no permitida en esta ventana: ${PETICIONES.version}`,
+      );
       const principal = await app.ventana(await paginaPrincipal(app));
       // The patch check counts from the window's creation, the pushes from its first load: on a slow
       // machine the load comes late, so wait for both ends.
@@ -63,7 +69,8 @@ describe('start-up sequence', () => {
       expect(trasRecarga.get('principal-cargada')).toHaveLength(1);
       expect(trasRecarga.get('actualizacion-push')).toHaveLength(4);
       expect(trasRecarga.get('comprobar-parches')).toHaveLength(1);
-      expect(await principal.title()).not.toContain('v1.0.9');
+      // the title with the version comes back from the page's own start (its configuration panel)
+      await expect.poll(() => principal.title(), { timeout: 10000 }).toBe('Velkarin Xelt v1.0.9');
       await principal.close();
       expect(await app.fin).toBe(0);
     } finally {
@@ -80,7 +87,16 @@ describe('module windows', () => {
       await principal.waitForFunction(() => !!globalThis.velkarin, { polling: 100 });
       const abrir = () => principal.evaluate((n) => globalThis.velkarin!.invoke(n), PETICIONES.rotorAbrirVentana);
       await abrir();
-      await app.ventana('rotor_config');
+      const rotor = await app.ventana('rotor_config');
+      await rotor.waitForFunction(() => !!globalThis.velkarin, { polling: 100 });
+      // It has no handle on the window it was opened from, and asks for what its page uses,
+      // nothing of the main window's.
+      expect(await rotor.evaluate(() => window.opener === null)).toBe(true);
+      const pedir = (n: string) => rotor.evaluate((x) => globalThis.velkarin!.invoke(x).then(() => 'ok', (e: Error) => e.message), n);
+      expect(await pedir(PETICIONES.rotorEstado)).toBe('ok');
+      expect(await pedir(PETICIONES.estacionLeer)).toBe(`Petición no permitida en esta ventana: ${PETICIONES.estacionLeer}`);
+      expect(await principal.evaluate((n) => globalThis.velkarin!.invoke(n).then(() => 'ok'), PETICIONES.estacionLeer)).toBe('ok');
+      expect(app.salida()).toMatch(/Petición rechazada: "estacion:leer" no está permitida en la ventana \d+ \(rotor_config\)/);
       await abrir();
       await new Promise((r) => setTimeout(r, 300));
       expect(await app.ventanas('rotor_config')).toHaveLength(1);

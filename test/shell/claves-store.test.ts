@@ -7,7 +7,7 @@ import { openSettingsStore, type SettingsStore } from '../../src/platform/main/s
 import { CLAVES_STORE, CLAVE_VERSION_INSTALADA } from '../../src/shell/common/claves-store.ts';
 import { CLAVE_GRAFICOS, CLAVE_GRAFICOS_AUTO } from '../../src/shell/common/graficos.ts';
 import { CLAVES_CONFIG_VOZ, escribirConfigVoz, leerConfigVoz } from '../../src/shell/common/preferencias.ts';
-import { SERVICIOS_POR_DEFECTO } from '../../src/shell/main/servicios.ts';
+import { CLAVE_FUENTE_LANZAMIENTOS, SERVICIOS_POR_DEFECTO } from '../../src/shell/main/servicios.ts';
 import { crearServicioGraficos } from '../../src/shell/main/graficos.ts';
 import { CLAVES_ESTACION, crearServicioEstacion } from '../../src/catalogue/main/estacion.ts';
 import { CLAVE_ALARMAS } from '../../src/catalogue/main/alarmas.ts';
@@ -40,6 +40,7 @@ describe('settings-store keys', () => {
       CLAVE_ULTIMO_COMANDO,
       CLAVE_ULTIMA_RESPUESTA,
       ...Object.keys(SERVICIOS_POR_DEFECTO),
+      CLAVE_FUENTE_LANZAMIENTOS,
     ];
     expect(usadas.filter((k) => !(k in CLAVES_STORE))).toEqual([]);
   });

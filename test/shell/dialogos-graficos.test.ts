@@ -6,15 +6,6 @@ import { describe, expect, it } from 'vitest';
 import { iniciarApp, tmpDir } from '../harness.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 
-const esperarPrincipal = async (app: Awaited<ReturnType<typeof iniciarApp>>) => {
-  for (let i = 0; i < 600; i++) {
-    const p = (await app.ventanas('tarnvik'))[0] ?? (await app.ventanas('inicio'))[0];
-    if (p) return p;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('sin ventana principal');
-};
-
 /** The command line of the browser process (not its children) that runs on this profile. */
 function lineaDeComandos(userData: string): string[] {
   const perfil = `--user-data-dir=${path.join(userData, 'chromium-profile')}`;
@@ -68,7 +59,7 @@ describe('graphics-compatibility mode on the real process', () => {
     const dir = tmpDir();
     const app = await iniciarApp({ userData: dir });
     try {
-      const p = await esperarPrincipal(app);
+      const p = await app.ventanaPrincipal();
       await p.waitForFunction(() => !!globalThis.velkarin && !!(globalThis as any).VelkarinDialog, { polling: 100 });
       expect(lineaDeComandos(dir)).toContain('--autoplay-policy=no-user-gesture-required');
       expect(lineaDeComandos(dir)).not.toContain('--disable-gpu');
@@ -102,29 +93,34 @@ describe('graphics-compatibility mode on the real process', () => {
 });
 
 describe('dialogs of the main process on the real process', () => {
-  it('ignore an answer from another window, and answer the cancel index when the main page reloads', async () => {
+  it('ignore an answer from another window, and drop the question when the main page reloads', async () => {
     const app = await iniciarApp();
     try {
-      const p = await esperarPrincipal(app);
+      const p = await app.ventanaPrincipal();
       await p.waitForFunction(() => !!globalThis.velkarin && !!(globalThis as any).VelkarinDialog, { polling: 100 });
       await p.evaluate((n) => globalThis.velkarin!.invoke(n), PETICIONES.rotorAbrirVentana);
       const rotor = await app.ventana('rotor_config');
       await rotor.waitForFunction(() => !!globalThis.velkarin, { polling: 100 });
-      // The rotor window asks; the question is drawn in the main window.
-      await rotor.evaluate((n) => {
+      // The main window asks.
+      await p.evaluate((n) => {
         (globalThis as any).__respuesta = 'esperando';
         void globalThis.velkarin!.invoke(n, true).then((r) => ((globalThis as any).__respuesta = r));
       }, PETICIONES.graficosCambiar);
       await p.waitForFunction(() => document.body.innerText.includes('Reiniciar ahora'), { polling: 100 });
       // An answer "Reiniciar ahora" sent by the rotor window, which was never asked, changes nothing.
-      await rotor.evaluate((n) => {
+      const responderTodo = (n: string) => {
         for (let id = 1; id <= 5; id++) globalThis.velkarin!.send(n, { id, response: 0 });
-      }, PETICIONES.respuestaDialogo);
+      };
+      await rotor.evaluate(responderTodo, PETICIONES.respuestaDialogo);
       await new Promise((r) => setTimeout(r, 500));
-      expect(await rotor.evaluate(() => (globalThis as any).__respuesta)).toBe('esperando');
-      // The main page reloads with the question open: the caller gets the cancel answer.
+      expect(await p.evaluate(() => (globalThis as any).__respuesta)).toBe('esperando');
+      // The main page reloads with the question open: the question is dropped (its caller gets the
+      // cancel answer), so the reloaded page cannot answer it any more.
       await p.reload();
-      await expect.poll(() => rotor.evaluate(() => (globalThis as any).__respuesta), { timeout: 10000 }).toEqual({ applied: false, changed: false });
+      await p.waitForFunction(() => !!globalThis.velkarin, { polling: 100 });
+      await p.evaluate(responderTodo, PETICIONES.respuestaDialogo);
+      await new Promise((r) => setTimeout(r, 800));
+      expect(app.proceso.exitCode).toBeNull();
       expect(fs.existsSync(path.join(app.userData, 'config.json')) && JSON.parse(fs.readFileSync(path.join(app.userData, 'config.json'), 'utf8')).graficosCompatibilidad).toBeFalsy();
     } finally {
       await app.cerrar();

@@ -14,10 +14,12 @@ describe('application menu', () => {
       await p.waitForFunction(() => !!globalThis.velkarin, { polling: 100 });
       const plantilla = await p.evaluate((n) => globalThis.velkarin!.invoke<any[]>(n), PETICIONES_PLATAFORMA.menuPlantilla);
       const todas = etiquetas(plantilla);
-      for (const e of ['Descargar desde CelesTrak…', 'Cargar archivo Kepler…', 'Comprobar antigüedad de datos', 'Presentación en voz…', 'Configuración del rotor…', 'Conectar al Arduino', 'Manual de configuración del rotor']) {
+      for (const e of ['Descargar desde CelesTrak…', 'Cargar archivo Kepler…', 'Comprobar antigüedad de datos', 'Presentación en voz…', 'Configuración del rotor…', 'Conectar al Arduino', 'Manual de configuración del rotor', 'Abrir vista 3D de la Tierra…']) {
         expect(todas).toContain(e);
       }
       expect(todas).not.toContain('Abrir receptor SDR++ Velkarin…');
+      // Menus added by the modules stand before "Ayuda".
+      expect(plantilla.map((m: any) => m.label).slice(-2)).toEqual(['Planeta 3D', 'Ayuda']);
       const r = await p.evaluate((n) => globalThis.velkarin!.invoke<any>(n), PETICIONES.sdrppAbrir);
       expect(r.ok).toBe(false);
       expect(typeof r.error).toBe('string');

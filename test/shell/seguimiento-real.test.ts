@@ -27,6 +27,17 @@ describe('tracking view on the real main process', () => {
       const p = await principalLista(app);
       const n = await p.evaluate(() => (globalThis as any).satelites.length);
       expect(n).toBeGreaterThan(200);
+      // The start-up selection is the ISS, with the packaged planned satellite loaded before it
+      // (its load runs a tick of its own while only the Moon is on the map).
+      await p.waitForFunction(() => (globalThis as any).estadoArranqueTarnvik?.vistaInicial === true, { polling: 100, timeout: 10000 });
+      await p.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+      const inicio = await p.evaluate(() => ({
+        sel: (globalThis as any).satSeleccionado?.norad ?? null,
+        previstos: ((globalThis as any).satelites as any[]).filter((s) => s.grupo === 'Previstos / Chile').length,
+        nombre: document.getElementById('nombre')?.textContent,
+        huella: document.querySelectorAll('path.huella-sat-cobertura').length,
+      }));
+      expect(inicio).toEqual({ sel: 25544, previstos: 1, nombre: 'ISS', huella: 1 });
       // The main process's own scripts on the live page.
       const rtl = await invocar(p, PETICIONES.sdrSatelites);
       expect(Array.isArray(rtl) && rtl.length).toBeTruthy();

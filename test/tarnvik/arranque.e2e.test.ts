@@ -12,6 +12,9 @@ import {
 } from './entorno.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 import type { ServidorPaginas } from '../fake-bridge.ts';
+import { conNorad } from './tle-util.ts';
+import { declinacionModelo } from '../../src/tracking/common/declinacion-modelo.ts';
+import { textoDeclinacionBrujula, textoDeclinacionPanel } from '../../src/tracking/common/estacion-observador.ts';
 
 const chromium = chromiumDisponible();
 let dist = '';
@@ -152,7 +155,7 @@ describe.skipIf(!chromium)('page interface read by the main process', () => {
       pp.llamarFuncionPagina('comprobarFechaKepler', true);
       const t0 = Date.now();
       while (Date.now() - t0 < 5000 && !puente.peticiones.some((p) => p.nombre === PETICIONES.keplerComprobarAntiguedad)) await new Promise((r) => setTimeout(r, 50));
-      expect(puente.peticiones.find((p) => p.nombre === PETICIONES.keplerComprobarAntiguedad)?.arg).toEqual({ forzar: true });
+      expect(puente.peticiones.find((p) => p.nombre === PETICIONES.keplerComprobarAntiguedad)?.arg).toEqual({ forzar: true, epocaMs: expect.any(Number) });
       const tipos = await page.evaluate(() => {
         const g = globalThis as any;
         const ops = ['actualizarUiAvisoActualizacion', 'descargarKepler', 'cargarKeplerLocal', 'comprobarFechaKepler', 'reproducirPresentacionInicial'];
@@ -167,30 +170,94 @@ describe.skipIf(!chromium)('page interface read by the main process', () => {
 });
 
 describe.skipIf(!chromium)('start-up never waits on a silent network', () => {
-  it('station, declination and planned-satellite fetch all hang: the first tick still runs, with the default station', async () => {
-    const userData = tmp('tarnvik-ud-');
+  const NUEVA_YORK = { modo: 'auto', lat: 40.7128, lon: -74.006, nombre: 'New York', altM: 10, detectadoEn: '2026-08-22T10:00:00Z', fuente: 'prueba', error: null };
+  const SANTIAGO = { modo: 'auto', lat: -33.4489, lon: -70.6693, nombre: 'Santiago', altM: 570 };
+
+  it('the first tick runs from local data while station, declination and planned fetch are held; each result applies when it comes', async () => {
+    const st = fs.readFileSync(path.join(FIXTURE_APP, 'kepler', 'grupos', 'stations.tle'), 'utf8').split(/\r?\n/);
+    const i = st.findIndex((l) => l.startsWith('1 25544'));
+    const [p1, p2] = conNorad(st[i].trim(), st[i + 1].trim(), 92001);
     const app = crearAppTemporal({
       'kepler/satelites_previstos.json': JSON.stringify({ satelites: [{ nombre: 'FUTURO-SAT', norad: null, aliases: [] }] }),
     });
-    const servicios = await servirServicios({ conducta: () => 'cuelga', geomag: 'cuelga' });
-    const { page, puente } = await abrirTarnvik(browser, servidor, {
+    let soltarServicios = () => {};
+    const retener = new Promise<void>((r) => (soltarServicios = r));
+    let soltarEstacion = () => {};
+    const estacionResuelta = new Promise<void>((r) => (soltarEstacion = r));
+    const servicios = await servirServicios({
+      retener,
+      declinacion: (lat) => (lat > 0 ? -12.34 : 5.67),
+      textoGrupo: (g) => (g === 'last-30-days' ? `FUTURO-SAT\r\n${p1}\r\n${p2}\r\n` : null),
+      conducta: (g) => (g === 'last-30-days' ? 'ok' : 'cuelga'),
+    });
+    const { page } = await abrirTarnvik(browser, servidor, {
       raicesApp: [app, FIXTURE_APP, raices[raices.length - 1]],
-      userData,
+      userData: tmp('tarnvik-ud-'),
       servicios: servicios.origen,
-      manejadores: { [PETICIONES.estacionResolver]: () => new Promise(() => {}) },
+      manejadores: {
+        [PETICIONES.estacionLeer]: () => SANTIAGO,
+        [PETICIONES.estacionResolver]: async () => { await estacionResuelta; return NUEVA_YORK; },
+      },
+    });
+    const leer = () => page.evaluate(() => {
+      const g = globalThis as any;
+      return {
+        arranque: g.estadoArranqueTarnvik,
+        lat: g.estacionLat,
+        decl: g.declinacionMagnetica,
+        declTxt: document.getElementById('declMag')!.textContent,
+        previsto: (g.satelites as any[]).find((s) => s.norad === 92001)?.grupo ?? null,
+      };
     });
     try {
-      const t0 = Date.now();
-      await esperarPrimerTick(page, 40000);
-      expect(Date.now() - t0).toBeLessThan(30000);
-      const r = await page.evaluate(() => ({ lat: (globalThis as any).estacionLat, decl: (globalThis as any).declinacionMagnetica, n: (globalThis as any).satelites.length, decl2: document.getElementById('declMag')!.textContent }));
-      expect(r).toMatchObject({ lat: 40.4168, decl: 7, decl2: '7.0° Este' });
-      expect(r.n).toBeGreaterThan(150);
-      expect(servicios.pedidos.some((p) => p.includes('GROUP=last-30-days'))).toBe(true);
-      expect(puente.peticiones.some((p) => p.nombre === PETICIONES.estacionResolver)).toBe(true);
+      await esperarPrimerTick(page, 20000);
+      await page.waitForFunction(() => (globalThis as any).estadoArranqueTarnvik.vistaInicial, { timeout: 10000 });
+      // everything outside is still held: tracking runs from the stored station and the local sets,
+      // with the magnetic model's declination for Santiago
+      const antes = await leer();
+      expect(antes.arranque).toMatchObject({ estacionResueltaMs: 0, declinacionConsultadaMs: 0, previstosEnLineaMs: 0, declinacionFuente: 'modelo' });
+      expect(antes.lat).toBeCloseTo(-33.4489, 4);
+      const modelo = declinacionModelo(SANTIAGO.lat, SANTIAGO.lon, SANTIAGO.altM)!;
+      expect(antes.decl).toBeCloseTo(modelo, 6);
+      expect(antes.declTxt).toBe(textoDeclinacionPanel(modelo));
+      expect(antes.previsto).toBeNull();
+      // the station comes: it moves, and its own declination is asked
+      soltarEstacion();
+      await page.waitForFunction(() => (globalThis as any).estacionLat > 40, { timeout: 5000 });
+      expect((await leer()).decl).toBeCloseTo(declinacionModelo(NUEVA_YORK.lat, NUEVA_YORK.lon, NUEVA_YORK.altM)!, 6);
+      // the services answer: the declination for New York wins over the stale one for Santiago,
+      // and the planned satellite appears
+      soltarServicios();
+      await page.waitForFunction(() => (globalThis as any).estadoArranqueTarnvik.previstosEnLineaMs > 0 && (globalThis as any).declinacionMagnetica === -12.34, { timeout: 10000 });
+      await new Promise((r) => setTimeout(r, 300));
+      const despues = await leer();
+      expect(despues).toMatchObject({ decl: -12.34, declTxt: '12.3° Oeste', previsto: 'Previstos / Chile' });
+      expect(despues.arranque.declinacionFuente).toBe('servicio');
+      expect(servicios.pedidos.filter((p) => p.startsWith('/geomag-web/')).map((p) => new URL(p, 'http://x').searchParams.get('lat1'))).toEqual(['-33.4489', '40.7128']);
     } finally {
+      soltarEstacion();
+      soltarServicios();
       await page.close();
       await servicios.cerrar();
+    }
+  }, 60000);
+
+  it('offline, the compass and panel show the magnetic model\'s declination for the station', async () => {
+    const { page } = await abrirTarnvik(browser, servidor, {
+      raicesApp: raices,
+      userData: tmp('tarnvik-ud-'),
+      manejadores: { [PETICIONES.estacionLeer]: () => SANTIAGO, [PETICIONES.estacionResolver]: () => SANTIAGO },
+    });
+    try {
+      await esperarPrimerTick(page);
+      await page.waitForFunction(() => (globalThis as any).estadoArranqueTarnvik.declinacionConsultadaMs > 0, { timeout: 15000 });
+      const modelo = declinacionModelo(SANTIAGO.lat, SANTIAGO.lon, SANTIAGO.altM)!;
+      const r = await page.evaluate(() => ({ d: (globalThis as any).declinacionMagnetica, panel: document.getElementById('declMag')!.textContent, nota: document.getElementById('declMagCompass')!.textContent }));
+      expect(r.d).toBeCloseTo(modelo, 6);
+      expect(r).toMatchObject({ panel: textoDeclinacionPanel(modelo), nota: textoDeclinacionBrujula(modelo) });
+      expect(Math.abs(modelo - 7)).toBeGreaterThan(5);
+    } finally {
+      await page.close();
     }
   }, 60000);
 });
@@ -208,7 +275,7 @@ describe.skipIf(!chromium)('favourites in window-local storage', () => {
     let b = await lanzarChromium(perfil);
     try {
       const page = await leerFavoritos(b);
-      expect(await page.$$eval('#listaFavoritos li', (l) => l.map((x) => x.textContent))).toEqual(['ISS×', 'Estación China (CSS)×']);
+      expect(await page.$$eval('#listaFavoritos li .fila-sat-nombre', (l) => l.map((x) => x.textContent))).toEqual(['Estación China (CSS)', 'ISS']);
       await page.click('#listaFavoritos li[data-norad="48274"] .fila-sat-quitar');
       expect(await page.$$eval('#listaFavoritos li', (l) => l.map((x) => (x as HTMLElement).dataset.norad))).toEqual(['25544']);
     } finally {

@@ -9,7 +9,7 @@ import {
   abrirTarnvik, chromiumDisponible, construirPagina, crearAppTemporal, esperarPrimerTick, FIXTURE_APP,
   lanzarChromium, raizSoloTeselas, servirPaginas, servirServicios, tmp, type Conducta,
 } from './entorno.ts';
-import { conEpoca, conNorad } from './tle-util.ts';
+import { conChecksum, conEpoca, conNorad } from './tle-util.ts';
 import { epocaTle } from '../../src/catalogue/common/tle.ts';
 import type { ServidorPaginas } from '../fake-bridge.ts';
 
@@ -174,6 +174,51 @@ describe.skipIf(!chromium)('element-set loading', () => {
       expect(r.imgs).toBe(0);
       expect(dialogos).toEqual([]);
       expect(consola.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+
+  it('outside element sets: an Alpha-5 number is read, a huge name is cut with its full text as title, a decayed set is not offered', async () => {
+    const st = grupo('stations').split(/\r?\n/);
+    const i = st.findIndex((l) => l.startsWith('1 25544'));
+    const alfa = [conChecksum('1 A0001' + st[i].trim().slice(7)), conChecksum('2 A0001' + st[i + 1].trim().slice(7))];
+    const [l1, l2] = conNorad(st[i].trim(), st[i + 1].trim(), 91003);
+    const largo = 'N'.repeat(200_000);
+    // high drag and an epoch a month back: valid at its epoch, decayed by now
+    const caido1 = conEpoca(conChecksum('1 46129U 20061A   26200.50000000  .99999999  00000+0  99999-0 0  9990'), Date.now() - 30 * 86_400_000);
+    const caido2 = conChecksum('2 46129  51.6000 100.0000 0001000  90.0000 270.0000 16.40000000  1000');
+    const app = crearAppTemporal({
+      'kepler/grupos/amateur.tle': `ALFA CINCO\r\n${alfa[0]}\r\n${alfa[1]}\r\n${largo}\r\n${l1}\r\n${l2}\r\nDECAYSAT\r\n${caido1}\r\n${caido2}\r\n`,
+    });
+    const { page } = await abrirTarnvik(browser, servidor, {
+      raicesApp: [app, FIXTURE_APP, teselas],
+      userData: tmp('tarnvik-ud-'),
+      antesDeCargar: (p) => p.evaluateOnNewDocument(() => localStorage.setItem('favoritosPorGrupo', JSON.stringify({ Radioaficionados: [91003, 100001] }))),
+    });
+    try {
+      await esperarPrimerTick(page);
+      const buscar = async (q: string) => {
+        await page.$eval('#buscarSat', (el, v) => { (el as HTMLInputElement).value = v; el.dispatchEvent(new Event('input')); }, q);
+        return page.$$eval('#busquedaResultados [data-norad]', (f) => f.map((x) => ({ norad: Number((x as HTMLElement).dataset.norad), texto: x.querySelector('.resultado-nombre')!.textContent!, titulo: (x as HTMLElement).title })));
+      };
+      const r = await page.evaluate(() => {
+        const sats = (globalThis as any).satelites as any[];
+        const f = (n: number) => sats.find((s) => s.norad === n);
+        const largo = f(91003);
+        return {
+          alfa: f(100001) ? { nombre: f(100001).nombre, enMapa: (globalThis as any).mapa.hasLayer(f(100001).marcador) } : null,
+          largo: { nombre: largo.nombre.length, etiqueta: largo.marcador.getTooltip().getElement().textContent.length, titulo: largo.marcador.getTooltip().getElement().querySelector('[title]')?.title.length },
+          caido: f(46129) ? { sinPosicion: f(46129).sinPosicion } : null,
+        };
+      });
+      expect(r.alfa).toEqual({ nombre: 'ALFA CINCO', enMapa: true });
+      expect(r.largo).toEqual({ nombre: 100, etiqueta: 100, titulo: 200_000 });
+      expect(r.caido).toEqual({ sinPosicion: true });
+      expect(await buscar('alfa')).toEqual([{ norad: 100001, texto: 'ALFA CINCO', titulo: 'ALFA CINCO' }]);
+      const n = await buscar('nnnn');
+      expect(n.map((x) => [x.norad, x.texto.length, x.titulo.length])).toEqual([[91003, 100, 200_000]]);
+      expect(await buscar('decaysat')).toEqual([]);
     } finally {
       await page.close();
     }

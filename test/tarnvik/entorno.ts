@@ -8,9 +8,12 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { twoline2satrec } from 'satellite.js';
 import { findChromium } from '../../src/platform/main/engine.ts';
 import { instalarPuenteFalso, servirPaginas, type Manejador, type PuenteFalso, type ServidorPaginas } from '../fake-bridge.ts';
 import { conEpoca, conNorad } from './tle-util.ts';
+import { prepararObservador } from '../../src/tracking/common/lectura.ts';
+import { proximoPaseMinutos } from '../../src/tracking/common/pase.ts';
 
 export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const FIXTURE_APP = path.join(RAIZ, 'test', 'fixtures', 'tarnvik', 'app');
@@ -33,14 +36,17 @@ const sinWasm: Plugin = {
   },
 };
 
-/** Bundles the page into `<dir>/tarnvik/` the way the page build does. */
-export async function construirPagina(dir: string): Promise<string> {
+/**
+ * Bundles the page into `<dir>/tarnvik/` the way the page build does. `entrada` replaces the
+ * page's entry with a test's own (one that imports the page and lays hands on its parts).
+ */
+export async function construirPagina(dir: string, entrada?: string): Promise<string> {
   const origen = path.join(RAIZ, 'src', 'tracking', 'pages', 'tarnvik');
   const destino = path.join(dir, 'tarnvik');
   fs.mkdirSync(destino, { recursive: true });
   fs.copyFileSync(path.join(origen, 'index.html'), path.join(destino, 'index.html'));
   await build({
-    entryPoints: [path.join(origen, 'index.ts')],
+    entryPoints: [entrada ?? path.join(origen, 'index.ts')],
     bundle: true,
     format: 'esm',
     platform: 'browser',
@@ -95,15 +101,29 @@ export async function servirServicios(o: {
   conducta?: (grupo: string) => Conducta;
   textoGrupo?: (grupo: string) => string | null;
   geomag?: 'ok' | 'cuelga';
+  /** The declination answered for a latitude (default -1.25). */
+  declinacion?: (lat: number) => number;
+  /** Every answer waits for this (a service that answers only when the test says so). */
+  retener?: Promise<void>;
+  /** Satellite-catalogue records by catalogue number ('cuelga': never answers). */
+  satcat?: (catnr: string) => { status: number; body: string } | 'cuelga';
 }): Promise<{ origen: string; pedidos: string[]; cerrar(): Promise<void> }> {
   const pedidos: string[] = [];
-  const srv = http.createServer((req, res) => {
+  const srv = http.createServer(async (req, res) => {
     const u = new URL(req.url ?? '/', 'http://x');
     pedidos.push(u.pathname + u.search);
+    if (o.retener) await o.retener;
     if (u.pathname === '/geomag-web/calcpoints') {
       if (o.geomag === 'cuelga') return;
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ result: [{ declination: -1.25 }] }));
+      res.end(JSON.stringify({ result: [{ declination: o.declinacion ? o.declinacion(Number(u.searchParams.get('lat1'))) : -1.25 }] }));
+      return;
+    }
+    if (u.pathname === '/satcat/records.php' && o.satcat) {
+      const r = o.satcat(u.searchParams.get('CATNR') ?? '');
+      if (r === 'cuelga') return;
+      res.writeHead(r.status, { 'content-type': r.body.startsWith('<') ? 'text/html' : 'application/json' });
+      res.end(r.body);
       return;
     }
     if (u.pathname === '/NORAD/elements/gp.php') {
@@ -127,12 +147,12 @@ export async function servirServicios(o: {
   return { origen: `http://127.0.0.1:${puerto}`, pedidos, cerrar: () => new Promise((r) => { srv.closeAllConnections?.(); srv.close(() => r()); }) };
 }
 
-export async function lanzarChromium(perfil: string): Promise<Browser> {
+export async function lanzarChromium(perfil: string, extra: string[] = []): Promise<Browser> {
   return puppeteer.launch({
     executablePath: chromiumDisponible()!,
     headless: true,
     userDataDir: perfil,
-    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--window-size=1400,900'],
+    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--window-size=1400,900', ...extra],
     defaultViewport: { width: 1400, height: 900 },
   });
 }
@@ -147,7 +167,16 @@ export interface PaginaAbierta {
 export async function abrirTarnvik(
   browser: Browser,
   servidor: ServidorPaginas,
-  o: { raicesApp: string[]; userData: string; servicios?: string; manejadores?: Record<string, Manejador>; retrasoLectura?: () => number; antesDeCargar?: (page: Page) => Promise<unknown> },
+  o: {
+    raicesApp: string[];
+    userData: string;
+    servicios?: string;
+    manejadores?: Record<string, Manejador>;
+    retrasoLectura?: () => number;
+    antesDeCargar?: (page: Page) => Promise<unknown>;
+    /** Stored preferences by settings key (the presentation is off unless given). */
+    preferencias?: Record<string, unknown>;
+  },
 ): Promise<PaginaAbierta> {
   const page = await browser.newPage();
   const consola: string[] = [];
@@ -160,6 +189,7 @@ export async function abrirTarnvik(
     userData: o.userData,
     origen: servidor.origen,
     manejadores: o.manejadores,
+    preferencias: o.preferencias,
     retrasoLectura: o.retrasoLectura,
     configRed: o.servicios ? { elementos: o.servicios, geomag: o.servicios } : { elementos: 'http://127.0.0.1:9', geomag: 'http://127.0.0.1:9' },
   });
@@ -173,3 +203,38 @@ export async function esperarPrimerTick(page: Page, limiteMs = 30000): Promise<v
 }
 
 export { servirPaginas };
+
+export const SANTIAGO = { modo: 'manual', lat: -33.4489, lon: -70.6693, nombre: 'Santiago', altM: 570, detectadoEn: null, fuente: null, error: null };
+
+/** The propagator record of a station of the fixture's element sets. */
+export function satrecDe(norad: number) {
+  const l = fs.readFileSync(path.join(FIXTURE_APP, 'kepler', 'grupos', 'stations.tle'), 'utf8').split(/\r?\n/);
+  const i = l.findIndex((x) => x.startsWith(`1 ${norad}`));
+  return twoline2satrec(l[i], l[i + 1]);
+}
+
+/** A moment one minute into an ISS pass over Santiago, from the fixture's element set. */
+export function momentoPaseIss(): number {
+  const satrec = satrecDe(25544);
+  const obs = prepararObservador(SANTIAGO.lat, SANTIAGO.lon, SANTIAGO.altM / 1000);
+  const subida = proximoPaseMinutos(satrec, Date.UTC(2026, 7, 23, 0, 0), obs)!;
+  return subida + 60000;
+}
+
+/** The page's clock starts at `t` and runs on from there (call before loading the page). */
+export async function relojEn(page: Page, t: number): Promise<void> {
+  await page.evaluateOnNewDocument((objetivo: number) => {
+    const D = Date;
+    const desfase = objetivo - D.now();
+    class Fecha extends D {
+      constructor(...a: any[]) {
+        if (a.length === 0) super(D.now() + desfase);
+        else super(...(a as [any]));
+      }
+      static now() {
+        return D.now() + desfase;
+      }
+    }
+    (globalThis as any).Date = Fecha;
+  }, t);
+}

@@ -3,49 +3,19 @@
 // next pass, footprint, track, search, the rotor feed and the Moon can be watched live.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'puppeteer-core';
-import { twoline2satrec } from 'satellite.js';
+import type { Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirTarnvik, chromiumDisponible, construirPagina, esperarPrimerTick, FIXTURE_APP, lanzarChromium, raizSoloTeselas, servirPaginas, tmp } from './entorno.ts';
+import { abrirTarnvik, chromiumDisponible, construirPagina, esperarPrimerTick, FIXTURE_APP, lanzarChromium, momentoPaseIss, raizSoloTeselas, relojEn, SANTIAGO, satrecDe, servirPaginas, tmp } from './entorno.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 import type { ServidorPaginas } from '../fake-bridge.ts';
-import { prepararObservador } from '../../src/tracking/common/lectura.ts';
-import { proximoPaseMinutos } from '../../src/tracking/common/pase.ts';
+import { lecturaSatelite, prepararObservador } from '../../src/tracking/common/lectura.ts';
 import { opacidadSol, posicionSol } from '../../src/tracking/common/astro.ts';
 
 const chromium = chromiumDisponible();
-const SANTIAGO = { modo: 'manual', lat: -33.4489, lon: -70.6693, nombre: 'Santiago', altM: 570, detectadoEn: null, fuente: null, error: null };
 
 let servidor: ServidorPaginas;
 let browser: Browser;
 let instante = 0;
-
-/** A moment one minute into an ISS pass over Santiago, from the fixture's element set. */
-function momentoPaseIss(): number {
-  const l = fs.readFileSync(path.join(FIXTURE_APP, 'kepler', 'grupos', 'stations.tle'), 'utf8').split(/\r?\n/);
-  const i = l.findIndex((x) => x.startsWith('1 25544'));
-  const satrec = twoline2satrec(l[i], l[i + 1]);
-  const obs = prepararObservador(SANTIAGO.lat, SANTIAGO.lon, SANTIAGO.altM / 1000);
-  const subida = proximoPaseMinutos(satrec, Date.UTC(2026, 7, 23, 0, 0), obs)!;
-  return subida + 60000;
-}
-
-async function relojEn(page: Page, t: number): Promise<void> {
-  await page.evaluateOnNewDocument((objetivo: number) => {
-    const D = Date;
-    const desfase = objetivo - D.now();
-    class Fecha extends D {
-      constructor(...a: any[]) {
-        if (a.length === 0) super(D.now() + desfase);
-        else super(...(a as [any]));
-      }
-      static now() {
-        return D.now() + desfase;
-      }
-    }
-    (globalThis as any).Date = Fecha;
-  }, t);
-}
 
 const dormir = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -94,6 +64,21 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       expect(inicio.enMapa).toEqual(expect.arrayContaining([25544, 900001]));
       expect(inicio.enMapa.length).toBeLessThan(6);
       expect(inicio.sol).toBe(true);
+
+      // the Chinese station is below Santiago's horizon then: the compass badge says so, and shows
+      const css = lecturaSatelite(satrecDe(48274), instante, prepararObservador(SANTIAGO.lat, SANTIAGO.lon, SANTIAGO.altM / 1000))!;
+      expect(css.el).toBeLessThan(0);
+      await page.evaluate(() => (globalThis as any).satelites.find((s: any) => s.norad === 48274).marcador.fire('click'));
+      await page.waitForFunction(() => (globalThis as any).satSeleccionado?.norad === 48274, { timeout: 3000 });
+      await page.waitForFunction(() => !document.getElementById('compassPanel')!.classList.contains('colapsado'), { timeout: 5000 });
+      const insignia = await page.evaluate(() => {
+        const b = document.getElementById('compassStatus')!;
+        const r = b.getBoundingClientRect();
+        return { texto: b.textContent, display: getComputedStyle(b).display, alto: r.height, encima: document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === b };
+      });
+      expect(insignia).toMatchObject({ texto: '○ Bajo horizonte', encima: true });
+      expect(insignia.display).not.toBe('none');
+      expect(insignia.alto).toBeGreaterThan(0);
 
       // select the ISS on the map
       await page.evaluate(() => (globalThis as any).satelites.find((s: any) => s.norad === 25544).marcador.fire('click'));
@@ -147,7 +132,7 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       expect(iss.azMag).toMatch(/^\d+\.\d°$/);
       expect(iss.estado).toBe('● Visible ahora');
       expect(iss.down).toBe('145.800 MHz');
-      expect(iss.up).toBe('145.990 MHz');
+      expect(iss.up).toBe('145.200 MHz');
       expect(iss.norad).toBe('25544');
       expect(iss.huella).toBe(1);
       // the circle wears the dark base map's palette, not the one it was made with
@@ -158,6 +143,29 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       expect(iss.pasadas).toBeGreaterThanOrEqual(3);
       // for a look by eye: VELKARIN_CAPTURAS=<folder>
       if (process.env.VELKARIN_CAPTURAS) await page.screenshot({ path: path.join(process.env.VELKARIN_CAPTURAS, 'seguimiento-iss.png') });
+
+      // the Sun shows its name on hover and a click on it selects nothing
+      const sol = await page.evaluate(() => {
+        const g = globalThis as any;
+        // as a user touching the map would: the view follow leaves it alone for a while
+        document.getElementById('mapa')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift', bubbles: true }));
+        const r = document.querySelector('.icono-sol')!.getBoundingClientRect();
+        const libre = document.getElementById('panel')!.getBoundingClientRect().left;
+        // bring it between the left stack and the side panel, away from the panels
+        g.mapa.panBy([r.left + 11 - (260 + libre) / 2, r.top + 11 - window.innerHeight / 2], { animate: false });
+        const q = document.querySelector('.icono-sol')!.getBoundingClientRect();
+        return { x: q.left + q.width / 2, y: q.top + q.height / 2 };
+      });
+      await page.mouse.move(sol.x, sol.y);
+      await page.waitForFunction(() => Array.from(document.querySelectorAll('.leaflet-tooltip')).some((t) => t.textContent === 'Sol' && t.getBoundingClientRect().height > 0), { timeout: 3000 });
+      const popupsAntes = await page.evaluate(() => document.querySelectorAll('.leaflet-popup').length);
+      await page.mouse.click(sol.x, sol.y);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      expect(await page.evaluate(() => ({
+        sel: (globalThis as any).satSeleccionado?.norad,
+        popups: document.querySelectorAll('.leaflet-popup').length,
+      }))).toEqual({ sel: 25544, popups: popupsAntes });
+      await page.mouse.move(5, 700);
 
       // the marker moves every tick
       const antes = iss.marcador;
@@ -176,6 +184,20 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       await page.type('#buscarSat', 'o');
       const ao = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#busquedaResultados [data-norad]')).map((x) => x.dataset.norad));
       expect(ao).toEqual(expect.arrayContaining(['7530', '39444']));
+      // a row keeps the name and the group apart
+      const fila = await page.evaluate(() => {
+        const f = document.querySelector<HTMLElement>('#busquedaResultados [data-norad="7530"]')!;
+        const n = f.querySelector('.resultado-nombre')!.getBoundingClientRect();
+        const g = f.querySelector('.resultado-grupo')!.getBoundingClientRect();
+        return { hueco: g.left - n.right, texto: f.innerText };
+      });
+      expect(fila.hueco).toBeGreaterThanOrEqual(6);
+      expect(fila.texto).not.toContain('(AO-7)Radioaficionados');
+      // two records of one display name carry their numbers
+      await page.$eval('#buscarSat', (el) => { (el as HTMLInputElement).value = 'iss'; el.dispatchEvent(new Event('input')); });
+      const iss2 = await page.$$eval('#busquedaResultados .resultado-nombre', (l) => l.map((x) => x.textContent).filter((t) => t!.startsWith('ISS')));
+      expect(iss2).toEqual(expect.arrayContaining(['ISS · NORAD 25544', 'ISS · NORAD 49044']));
+      await page.$eval('#buscarSat', (el) => { (el as HTMLInputElement).value = 'ao'; el.dispatchEvent(new Event('input')); });
       await page.type('#buscarSat', '-7');
       await page.keyboard.press('Enter');
       await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
@@ -186,12 +208,16 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
           sel: g.satSeleccionado?.norad,
           enMapa: g.mapa.hasLayer(s.marcador),
           pregunta: !document.getElementById('busquedaFavoritoOverlay')!.hidden,
-          texto: document.getElementById('busquedaFavoritoTexto')?.textContent,
+          // title, name and hint of the question, each as shown (a missing element reads null)
+          partes: ['busquedaFavoritoTitulo', 'busquedaFavoritoNombre', 'busquedaFavoritoHint'].map((id) => {
+            const el = document.getElementById(id);
+            return el && el.getBoundingClientRect().height > 0 ? el.textContent : null;
+          }),
           caja: (document.getElementById('buscarSat') as HTMLInputElement).value,
         };
       });
       expect(ao7).toMatchObject({ sel: 7530, enMapa: true, pregunta: true, caja: '' });
-      expect(ao7.texto).toContain('AO-7');
+      expect(ao7.partes).toEqual(['¿Agregar a favoritos?', 'OSCAR 7 (AO-7)', 'El satélite encontrado se mostrará en el mapa con sus favoritos.']);
       await page.click('#busquedaFavoritoNo');
       await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
       const tras = await page.evaluate(() => {
@@ -265,6 +291,50 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       await page.close();
     }
   }, 120000);
+
+  it.each([
+    [1366, 768],
+    [1280, 720],
+  ])('at %sx%s the focus satellite and the station stay clear of the side panels', async (ancho, alto) => {
+    // an instant when the ISS is far east, under the side panel in the map's first view
+    const iss = satrecDe(25544);
+    const obs = prepararObservador(SANTIAGO.lat, SANTIAGO.lon, 0);
+    let t = instante;
+    for (let i = 0; i < 400; i++, t += 30000) {
+      const l = lecturaSatelite(iss, t, obs)!;
+      if (l.lon > 140 && l.lon < 160 && Math.abs(l.lat) < 40) break;
+    }
+    const { page } = await abrirTarnvik(browser, servidor, {
+      raicesApp: [FIXTURE_APP, raizSoloTeselas()],
+      userData: tmp('seguimiento-ud-'),
+      manejadores: { [PETICIONES.estacionResolver]: () => SANTIAGO, [PETICIONES.estacionLeer]: () => SANTIAGO, [PETICIONES.rotorPosicion]: () => ({ ok: true, skipped: true }) },
+      antesDeCargar: async (p) => {
+        await p.setViewport({ width: ancho, height: alto });
+        await relojEn(p, t);
+      },
+    });
+    try {
+      await esperarPrimerTick(page);
+      await page.waitForFunction(() => !document.body.classList.contains('panel-oculto'), { timeout: 5000 });
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+      const r = await page.evaluate(() => {
+        const g = globalThis as any;
+        const libre = (x: number, y: number) => {
+          const el = document.elementFromPoint(x, y);
+          return x >= 0 && y >= 0 && x < innerWidth && y < innerHeight && !!el && !el.closest('#panel, #leftMapStack, #togglePanel');
+        };
+        const iss = g.satelites.find((s: any) => s.norad === 25544);
+        const p = g.mapa.latLngToContainerPoint(iss.marcador.getLatLng());
+        const e = g.mapa.latLngToContainerPoint([g.estacionLat, g.estacionLon]);
+        return { sel: g.satSeleccionado?.norad, lon: iss.lon, foco: libre(p.x, p.y), estacion: libre(e.x, e.y) };
+      });
+      if (process.env.VELKARIN_CAPTURAS) await page.screenshot({ path: path.join(process.env.VELKARIN_CAPTURAS, `vista-${ancho}x${alto}.png`) });
+      expect(r.lon).toBeGreaterThan(135);
+      expect(r).toMatchObject({ sel: 25544, foco: true, estacion: true });
+    } finally {
+      await page.close();
+    }
+  }, 60000);
 
   it.each([
     [79, 80, true],

@@ -39,3 +39,9 @@ export function conNorad(tle1: string, tle2: string, norad: number, designador?:
 export function texto3(sets: { nombre: string; tle1: string; tle2: string }[], sep = '\n'): string {
   return sets.map((s) => `${s.nombre}${sep}${s.tle1}${sep}${s.tle2}`).join(sep) + sep;
 }
+
+/** Line 2 with its mean anomaly (columns 44 to 51) turned by `grados`, the checksum recomputed. */
+export function conAnomaliaGirada(tle2: string, grados: number): string {
+  const m = (((Number(tle2.slice(43, 51)) + grados) % 360) + 360) % 360;
+  return conChecksum(tle2.slice(0, 43) + m.toFixed(4).padStart(8, ' ') + tle2.slice(51));
+}

@@ -126,7 +126,7 @@ describe('firing window', () => {
     );
     expect(aviso.minutosAntes).toBe(a.minutosAntes);
     if (instantes[1] === 130_000) expect(aviso.aos).toBe(T);
-    else expect(Math.abs(aviso.aos - ISS.pases[1].aos)).toBeLessThan(1000);
+    else expect(Math.abs(aviso.aos - ISS.pases[1].aos)).toBeLessThan(100);
   });
 });
 

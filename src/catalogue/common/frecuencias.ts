@@ -40,12 +40,14 @@ const v = (hz: number, uplinkHz: number | undefined, modo: string, etiqueta: str
 
 /**
  * Verified downlinks: the voice or transponder downlink an amateur listens to, which the database
- * often replaces with a telemetry beacon. Transponders are given at the centre of their passband;
+ * often replaces with a telemetry beacon, each with the uplink that belongs to it. Transponders
+ * are given at the centre of both passbands, which pair whether the transponder inverts or not;
  * ORBCOMM downlinks can change with the orbit.
  */
 export const VERIFICADAS: Readonly<Record<number, FrecuenciaVerificada>> = Object.freeze({
   // FM voice and repeaters
-  25544: v(145800000, 145990000, 'NFM', 'ISS voz FM'),
+  // crew voice: 145.200 up in ITU Region 1 (the default station's); Regions 2 and 3 use 144.490
+  25544: v(145800000, 145200000, 'NFM', 'ISS voz FM'),
   27607: v(436795000, 145850000, 'NFM', 'SO-50 FM'),
   22825: v(436795000, 145850000, 'NFM', 'AO-27 FM'),
   43017: v(145960000, 435250000, 'NFM', 'AO-91 FOX-1B'),
@@ -62,23 +64,24 @@ export const VERIFICADAS: Readonly<Record<number, FrecuenciaVerificada>> = Objec
   63237: v(436400000, undefined, 'NFM', 'TEVEL-2-9 FM'),
   63238: v(436400000, undefined, 'NFM', 'TEVEL-2-7 FM'),
   63239: v(436400000, undefined, 'NFM', 'TEVEL-2-8 FM'),
-  48274: v(145800000, undefined, 'NFM', 'CSS Tianhe (aprox.)'),
+  // V/V crew voice
+  48274: v(145985000, 145850000, 'NFM', 'CSS Tianhe (aprox.)'),
   // linear SSB/CW transponders
-  7530: v(145975000, 432150000, 'USB', 'AO-7 modo B'),
-  24278: v(435800000, 145950000, 'USB', 'FO-29 transponder'),
-  44909: v(435610000, 145965000, 'USB', 'RS-44 transponder'),
-  43803: v(145855000, 435100000, 'USB', 'JO-97 transponder'),
-  50466: v(435165000, 145855000, 'USB', 'CAS-9 XW-3'),
-  60209: v(435810000, 145910000, 'USB', 'MESAT1 transponder'),
+  7530: v(145950000, 432150000, 'USB', 'AO-7 modo B'),
+  24278: v(435850000, 145950000, 'USB', 'FO-29 transponder'),
+  44909: v(435640000, 145965000, 'USB', 'RS-44 transponder'),
+  43803: v(145865000, 435110000, 'USB', 'JO-97 transponder'),
+  50466: v(435180000, 145870000, 'USB', 'CAS-9 XW-3'),
+  60209: v(435825000, 145925000, 'USB', 'MESAT1 transponder'),
   42761: v(145870000, 435220000, 'USB', 'CAS-4A transponder'),
   42759: v(145925000, 435280000, 'USB', 'CAS-4B transponder'),
-  // XW-2 series
-  40903: v(435675000, 145640000, 'NFM', 'XW-2A'),
-  40911: v(435640000, 145675000, 'NFM', 'XW-2B'),
-  40906: v(435610000, 145705000, 'NFM', 'XW-2C'),
-  40907: v(435640000, 145725000, 'NFM', 'XW-2D'),
-  40909: v(435670000, 145760000, 'NFM', 'XW-2E'),
-  40910: v(435675000, 145790000, 'NFM', 'XW-2F'),
+  // XW-2 series: U/V linear transponders (uplink on 70 cm, downlink on 2 m)
+  40903: v(145675000, 435040000, 'USB', 'XW-2A'),
+  40911: v(145740000, 435100000, 'USB', 'XW-2B'),
+  40906: v(145805000, 435160000, 'USB', 'XW-2C'),
+  40907: v(145870000, 435220000, 'USB', 'XW-2D'),
+  40909: v(145925000, 435280000, 'USB', 'XW-2E'),
+  40910: v(145990000, 435340000, 'USB', 'XW-2F'),
   // ORBCOMM, 137 to 138 MHz
   25118: v(137200000, 148975000, 'SDPSK', 'ORBCOMM FM06'),
   25159: v(137712500, 148975000, 'SDPSK', 'ORBCOMM FM04'),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { conChecksum } from '../../../test/tarnvik/tle-util.ts';
 import {
   aplicarFreqPorNoradDesdePrevistos,
   enlazarCatalogoPrevistos,
@@ -82,6 +83,11 @@ describe('extraerEntradasTle', () => {
   it('an alias as the name line yields one record with the number of line 2', () => {
     const texto = ['OTRO', ISS_1, ISS_2, 'ISS (ZARYA)             ', ISS_1, ISS_2].join('\r\n');
     expect(extraerEntradasTle(texto, [p])).toEqual([{ previsto: p, nombre: 'ISS (ZARYA)', tle1: ISS_1, tle2: ISS_2, norad: 25544 }]);
+  });
+  it('an Alpha-5 catalogue number is read as everywhere else', () => {
+    const l1 = conChecksum('1 A0001' + ISS_1.slice(7));
+    const l2 = conChecksum('2 A0001' + ISS_2.slice(7));
+    expect(extraerEntradasTle(['ISS (ZARYA)', l1, l2].join('\n'), [p])[0]?.norad).toBe(100001);
   });
   it('element lines that begin with letters, or that fail the checks, are not taken', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -185,8 +185,7 @@ export function extraerEntradasTle(texto: string | null | undefined, previstos: 
       console.warn(`[Previstos] Elementos descartados para ${nombre}: ${v.motivo}`);
       continue;
     }
-    const n = Number(tle2.split(/\s+/)[1]);
-    salida.push({ previsto, nombre, tle1, tle2, norad: Number.isFinite(n) ? n : null });
+    salida.push({ previsto, nombre, tle1, tle2, norad: v.norad });
   }
   return salida;
 }

@@ -90,7 +90,7 @@ describe('the engine in its host, on a fake clock', () => {
       maxElev: expect.closeTo(31.53, 1),
       minutosAntes: 5,
     });
-    expect(Math.abs(aviso.valor.aos - ISS.pases[1].aos)).toBeLessThan(1000);
+    expect(Math.abs(aviso.valor.aos - ISS.pases[1].aos)).toBeLessThan(100);
     expect(elev.map((p) => p.valor.umbral)).toEqual([5, 10, 15]);
     expect(elev[1].valor).toEqual({
       norad: 25544,

@@ -69,6 +69,15 @@ describe('packaged satelites.json', () => {
     }
   });
 
+  it('offers only downlinks a listener tunes: nothing beyond the receiver band, no inter-satellite links', () => {
+    const base = leerBaseSatelitesArchivos([archivo]);
+    const fuera = Object.entries(base).filter(([, e]) => e.downlink !== '' && !enBandaRtl(e.downlink));
+    expect(fuera.map(([k, e]) => `${k} ${e.downlink} ${e.nombre}`)).toEqual([]);
+    // NOAA 20 publishes only inter-satellite, S-, X- and Ka-band links (1575.42 MHz among them)
+    expect(base['43013']).toBeUndefined();
+    expect(base['57166']).toMatchObject({ downlink: 137900000, modo: 'LRPT' });
+  });
+
   it('the verified table and the database resolve the well-known satellites', () => {
     const base = leerBaseSatelitesArchivos([archivo]);
     expect(resolverFrecuencia(25544, base['25544'])?.fuente).toBe('verificada');

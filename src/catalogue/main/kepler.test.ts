@@ -14,6 +14,7 @@ import {
   registrarManejadoresKepler,
   type DepsKepler,
 } from './kepler.ts';
+import { conEpoca, ISS, RS44 } from '../../../test/tarnvik/tle-util.ts';
 
 const DIA = 86_400_000;
 const AHORA = Date.UTC(2026, 7, 22, 12, 0, 0);
@@ -271,6 +272,32 @@ describe('age', () => {
     expect(((await m.pedir(PETICIONES.keplerAntiguedad)) as { fuente: string }).fuente).toBe('archivo kepler.txt');
   });
 
+  it('the age of the element sets: their newest epoch, not the date of a file copied or stored today', async () => {
+    const m = montar({ store: { ultimaActualizacionKepler: hace(0) } });
+    m.almacen.ensureKeplerDir();
+    const f = m.almacen.getKeplerFile();
+    // A packaged file copied today whose sets are 131 and 140 days old.
+    const viejo = (s: typeof ISS, dias: number) => `${s.nombre}\n${conEpoca(s.tle1, AHORA - dias * DIA)}\n${s.tle2}\n`;
+    fs.writeFileSync(f, viejo(ISS, 140) + '\n' + viejo(RS44, 131));
+    expect(await m.pedir(PETICIONES.keplerAntiguedad)).toEqual({ dias: 131, fechaIso: hace(131 * DIA), fuente: 'época de los elementos', archivo: f });
+    // The main window's newest tracked set wins over the file.
+    expect(await m.pedir(PETICIONES.keplerAntiguedad, { epocaMs: AHORA - 2.5 * DIA })).toMatchObject({ dias: 2, fuente: 'época de los elementos' });
+    // A bad value from a page is ignored.
+    expect(await m.pedir(PETICIONES.keplerAntiguedad, { epocaMs: 'x' })).toMatchObject({ dias: 131 });
+    expect(await m.pedir(PETICIONES.keplerComprobarAntiguedad, { forzar: false })).toEqual({ dias: 131, respuesta: 1 });
+    expect(m.dialogos[0].detail).toContain('Fuente: época de los elementos');
+    expect(await m.pedir(PETICIONES.keplerComprobarAntiguedad, { forzar: false, epocaMs: AHORA - DIA })).toEqual({ dias: 1, respuesta: null });
+  });
+
+  it('a Kepler change without a complete update resets the alarm cache and keeps the date', async () => {
+    const m = montar({ store: { ultimaActualizacionKepler: hace(40 * DIA) } });
+    expect(await m.pedir(PETICIONES.keplerDatosCambiados)).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(m.alCambiarKepler).toHaveBeenCalledTimes(1);
+    expect(m.sincronizarBiblioteca).not.toHaveBeenCalled();
+    expect(m.store.get('ultimaActualizacionKepler')).toBe(hace(40 * DIA));
+  });
+
   const detalle = (fecha: string, fuente: string, fin: string[]) => [`Última referencia: ${fecha}`, `Fuente: ${fuente}`, '', ...fin].join('\n');
 
   type Caso = [string, number | null, boolean, { dias: number | null; respuesta: number | null }, SolicitudDialogo | null];
@@ -319,14 +346,17 @@ describe('age', () => {
   });
 
   it('dates in Spanish long form with two-digit hour and minute', () => {
-    expect(formatearFechaKepler(Date.UTC(2026, 6, 7, 14, 5), 'UTC')).toBe('7 de julio de 2026, 14:05');
-    expect(formatearFechaKepler(Date.UTC(2026, 0, 1, 3, 7), 'UTC')).toBe('1 de enero de 2026, 03:07');
-    expect(formatearFechaKepler(Date.UTC(2026, 0, 1, 3, 7), 'Europe/Madrid')).toBe('1 de enero de 2026, 04:07');
+    expect(formatearFechaKepler(Date.UTC(2026, 6, 7, 14, 5), 'es-ES', 'UTC')).toBe('7 de julio de 2026, 14:05');
+    expect(formatearFechaKepler(Date.UTC(2026, 0, 1, 3, 7), 'es-ES', 'UTC')).toBe('1 de enero de 2026, 03:07');
+    expect(formatearFechaKepler(Date.UTC(2026, 0, 1, 3, 7), 'es-ES', 'Europe/Madrid')).toBe('1 de enero de 2026, 04:07');
+    // Other languages take their own long form.
+    expect(formatearFechaKepler(Date.UTC(2026, 6, 7, 14, 5), 'en-US', 'UTC')).toBe('July 7, 2026 at 14:05');
+    expect(formatearFechaKepler(Date.UTC(2026, 6, 7, 14, 5), 'de-DE', 'UTC')).toBe('7. Juli 2026 um 14:05');
   });
 });
 
 describe('registration', () => {
-  it('registers the thirteen Kepler requests with the registry', async () => {
+  it('registers the fourteen Kepler requests with the registry', async () => {
     const deps: DepsKepler = {
       store: memoryStore(),
       mostrarDialogo: async () => ({ response: 0 }),
@@ -336,7 +366,7 @@ describe('registration', () => {
     };
     const almacen = registrarManejadoresKepler(deps);
     const nombres = Object.entries(PETICIONES).filter(([k]) => k.startsWith('kepler')).map(([, v]) => v);
-    expect(nombres).toHaveLength(13);
+    expect(nombres).toHaveLength(14);
     for (const n of nombres) expect(registeredNames()).toContain(n);
     expect(await dispatch(PETICIONES.keplerCarpeta, undefined, { ventanaId: null })).toEqual(almacen.infoCarpeta());
   });

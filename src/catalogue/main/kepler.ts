@@ -22,7 +22,20 @@ import {
 } from '../../platform/main/system.ts';
 import { getResourcesPath, getUserDataPath, isPackaged } from '../../platform/main/paths.ts';
 import type { RegistroTle } from '../common/tle.ts';
-import { cargarKeplerNombres, cargarSatelitesKepler } from './kepler-lectores.ts';
+import {
+  DIAS_AVISO_KEPLER,
+  FUENTE_ARCHIVO,
+  FUENTE_EPOCAS,
+  FUENTE_REGISTRO,
+  diasDesde,
+  epocaMasReciente,
+  formatearFechaKepler,
+  leerEpocaMs,
+  type AntiguedadKepler,
+} from '../common/kepler-edad.ts';
+import { cargarKeplerNombres, cargarSatelitesKepler, parseKeplerTLE } from './kepler-lectores.ts';
+
+export { DIAS_AVISO_KEPLER, FUENTE_ARCHIVO, FUENTE_EPOCAS, FUENTE_REGISTRO, formatearFechaKepler, type AntiguedadKepler };
 
 export const CLAVE_KEPLER_DIR = 'kepler_dir';
 export const CLAVE_ULTIMA_ACTUALIZACION = 'ultimaActualizacionKepler';
@@ -30,23 +43,11 @@ export const NOMBRE_ARCHIVO_KEPLER = 'kepler.txt';
 export const CARPETA_TLE_CACHE = 'tle-cache';
 /** Group cache files that pages may write: `<group key>.tle`. */
 export const PATRON_ARCHIVO_CACHE = /^[a-z0-9-]+\.tle$/;
-export const DIAS_AVISO_KEPLER = 18;
-const MS_DIA = 86_400_000;
-
-export const FUENTE_REGISTRO = 'registro de actualización';
-export const FUENTE_ARCHIVO = 'archivo kepler.txt';
 
 export interface InfoCarpetaKepler {
   dir: string;
   custom: string | null;
   defaultDir?: string;
-}
-
-export interface AntiguedadKepler {
-  dias: number | null;
-  fechaIso: string | null;
-  fuente: typeof FUENTE_REGISTRO | typeof FUENTE_ARCHIVO | null;
-  archivo?: string;
 }
 
 export interface RespuestaComprobacionKepler {
@@ -61,7 +62,7 @@ export interface DepsKepler {
   mostrarDialogo: MostrarDialogo;
   selectores: { abrirArchivo: Selector; guardarArchivo: Selector; elegirCarpeta: Selector };
   /** Opens a folder in the file manager; false when it could not. */
-  abrirRuta: (ruta: string) => boolean;
+  abrirRuta: (ruta: string) => boolean | Promise<boolean>;
   rutas: { datosUsuario: () => string; recursos: () => string; empaquetado: () => boolean };
   /** The Kepler data or folder changed (the alarm engine drops its cache). */
   alCambiarKepler?: () => void;
@@ -78,7 +79,11 @@ export interface AlmacenKepler {
   getKeplerFile(): string;
   ensureKeplerDir(): void;
   getTleCacheDir(): string;
-  obtenerInfoAntiguedadKepler(): AntiguedadKepler;
+  /**
+   * Age of the element sets: from the given epoch (the newest set the main window tracks), else
+   * from the newest set of the Kepler file; only without any set, from the stored date or the file's time.
+   */
+  obtenerInfoAntiguedadKepler(epocaConjuntosMs?: number | null): AntiguedadKepler;
   infoCarpeta(): InfoCarpetaKepler;
   /** Element sets of the packaged files, the Kepler folder and the user-data folder (newest epoch wins). Throws on an unreadable file. */
   leerRegistrosKepler(): RegistroTle[];
@@ -142,10 +147,24 @@ export function crearAlmacenKepler(deps: Pick<DepsKepler, 'store' | 'rutas' | 'a
     return Number.isFinite(ms) ? ms : null;
   }
 
-  function obtenerInfoAntiguedadKepler(): AntiguedadKepler {
+  /** Newest epoch of the Kepler file's sets; null without a readable file or sets. */
+  function epocaArchivoKepler(archivo: string): number | null {
+    try {
+      return epocaMasReciente([...parseKeplerTLE(archivo).values()].map((r) => r.tle1));
+    } catch {
+      return null;
+    }
+  }
+
+  function obtenerInfoAntiguedadKepler(epocaConjuntosMs?: number | null): AntiguedadKepler {
+    const archivo = getKeplerFile();
+    const epoca = typeof epocaConjuntosMs === 'number' && Number.isFinite(epocaConjuntosMs) ? epocaConjuntosMs : epocaArchivoKepler(archivo);
+    // A date stored or a file written after the sets' epoch does not make the sets younger.
+    if (epoca !== null) {
+      return { dias: diasDesde(epoca, ahora()), fechaIso: new Date(epoca).toISOString(), fuente: FUENTE_EPOCAS, archivo };
+    }
     let referencia = fechaGuardada();
     let fuente: AntiguedadKepler['fuente'] = referencia === null ? null : FUENTE_REGISTRO;
-    const archivo = getKeplerFile();
     try {
       const mtime = fs.statSync(archivo).mtimeMs;
       if (referencia === null || mtime > referencia) {
@@ -156,8 +175,7 @@ export function crearAlmacenKepler(deps: Pick<DepsKepler, 'store' | 'rutas' | 'a
       /* no Kepler file */
     }
     if (referencia === null) return { dias: null, fechaIso: null, fuente: null };
-    const dias = Math.max(0, Math.floor((ahora() - referencia) / MS_DIA));
-    return { dias, fechaIso: new Date(referencia).toISOString(), fuente, archivo };
+    return { dias: diasDesde(referencia, ahora()), fechaIso: new Date(referencia).toISOString(), fuente, archivo };
   }
 
   function infoCarpeta(): InfoCarpetaKepler {
@@ -208,21 +226,6 @@ function sembrarSinSobrescribir(origen: string, destino: string): void {
   }
 }
 
-/** "7 de julio de 2026, 14:05" in the given time zone (the machine's when absent). */
-export function formatearFechaKepler(ms: number, zonaHoraria?: string): string {
-  const partes = new Intl.DateTimeFormat('es-ES', {
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone: zonaHoraria,
-  }).formatToParts(new Date(ms));
-  const p = (t: Intl.DateTimeFormatPartTypes) => partes.find((x) => x.type === t)?.value ?? '';
-  return `${p('day')} de ${p('month')} de ${p('year')}, ${p('hour').padStart(2, '0')}:${p('minute').padStart(2, '0')}`;
-}
-
 const TITULO_ANTIGUEDAD = 'Antigüedad de Kepler';
 const TEXTO_PRECISION = 'La precisión del seguimiento puede verse afectada.';
 const TEXTO_ACTUALIZAR = '¿Desea actualizarlos ahora?';
@@ -245,7 +248,7 @@ export function dialogoAntiguedad(info: AntiguedadKepler, forzar: boolean, zonaH
   }
   const vencido = info.dias >= DIAS_AVISO_KEPLER;
   if (!vencido && !forzar) return null;
-  const fecha = info.fechaIso ? formatearFechaKepler(Date.parse(info.fechaIso), zonaHoraria) : '';
+  const fecha = info.fechaIso ? formatearFechaKepler(Date.parse(info.fechaIso), 'es-ES', zonaHoraria) : '';
   const cabecera = [`Última referencia: ${fecha}`, `Fuente: ${info.fuente ?? ''}`, ''];
   const palabra = info.dias === 1 ? 'día' : 'días';
   const message = `Los elementos Kepler tienen ${info.dias} ${palabra} de antigüedad.`;
@@ -283,7 +286,7 @@ export function dialogoAvisoAntiguedad(dias: number): SolicitudDialogo {
   };
 }
 
-/** The thirteen Kepler requests by name, for registration and for tests. */
+/** The fourteen Kepler requests by name, for registration and for tests. */
 export function crearManejadoresKepler(deps: DepsKepler): { almacen: AlmacenKepler; manejadores: Record<string, ManejadorPeticion> } {
   const almacen = crearAlmacenKepler(deps);
   const ahora = deps.ahora ?? Date.now;
@@ -385,11 +388,18 @@ export function crearManejadoresKepler(deps: DepsKepler): { almacen: AlmacenKepl
       return typeof v === 'string' ? v : null;
     },
 
-    [PETICIONES.keplerAntiguedad]: () => almacen.obtenerInfoAntiguedadKepler(),
+    // The Kepler file changed without a complete update (some groups did not arrive): the alarm
+    // engine reads it again, the update date stays as it was.
+    [PETICIONES.keplerDatosCambiados]: () => {
+      avisarCambio();
+      return true;
+    },
+
+    [PETICIONES.keplerAntiguedad]: (arg: unknown) => almacen.obtenerInfoAntiguedadKepler(leerEpocaMs(arg)),
 
     [PETICIONES.keplerComprobarAntiguedad]: async (arg: unknown): Promise<RespuestaComprobacionKepler> => {
       const forzar = arg === true || (!!arg && typeof arg === 'object' && (arg as { forzar?: unknown }).forzar === true);
-      const info = almacen.obtenerInfoAntiguedadKepler();
+      const info = almacen.obtenerInfoAntiguedadKepler(leerEpocaMs(arg));
       const solicitud = dialogoAntiguedad(info, forzar, deps.zonaHoraria);
       if (!solicitud) return { dias: info.dias, respuesta: null };
       const { response } = await deps.mostrarDialogo(null, solicitud);
@@ -404,10 +414,10 @@ export function crearManejadoresKepler(deps: DepsKepler): { almacen: AlmacenKepl
       return response;
     },
 
-    [PETICIONES.keplerAbrirCarpeta]: () => {
+    [PETICIONES.keplerAbrirCarpeta]: async () => {
       almacen.ensureKeplerDir();
       const dir = almacen.getKeplerDir();
-      const ok = deps.abrirRuta(dir);
+      const ok = await deps.abrirRuta(dir);
       if (!ok) console.warn('[Kepler] No se pudo abrir la carpeta:', dir);
       return ok;
     },

@@ -71,6 +71,30 @@ export function t(key: string, values?: ValoresTexto): string {
   return texto;
 }
 
+/** The keys of a counted word: the singular, the plural, and the "few" form of languages that have one (ru: 2–4). */
+export interface ClavesCantidad {
+  one: string;
+  other: string;
+  few?: string;
+}
+
+/**
+ * The word for a count, chosen by the current language's plural rule: the singular for its "one"
+ * (1 in most languages, also 21 in Russian), the "few" form where the language has one and its
+ * table holds it, else the plural.
+ */
+export function tCantidad(n: number, claves: ClavesCantidad): string {
+  let categoria: string;
+  try {
+    categoria = new Intl.PluralRules(getLocaleMeta(currentLocale).htmlLang).select(n);
+  } catch {
+    categoria = n === 1 ? 'one' : 'other';
+  }
+  if (categoria === 'one') return t(claves.one);
+  if (categoria === 'few' && claves.few && textoDe(tablaActual(), claves.few)) return t(claves.few);
+  return t(claves.other);
+}
+
 export function getPresentation(): string[] {
   const lista = propia(PRESENTACION, currentLocale) ? PRESENTACION[currentLocale] : PRESENTACION.es;
   return [...lista];

@@ -1,6 +1,6 @@
 // Data checks on the message tables and the presentation texts.
 import { describe, expect, it } from 'vitest';
-import { APP_LOCALE_IDS, MESSAGES, PRESENTACION } from './i18n.ts';
+import { APP_LOCALE_IDS, getLocaleMeta, MESSAGES, PRESENTACION } from './i18n.ts';
 
 const SOLO_ES_EN = [
   'menu.sdrOpening',
@@ -11,6 +11,9 @@ const SOLO_ES_EN = [
   'config.rtlDrivers',
   'config.rtlOpenSdrpp',
 ];
+
+/** The plural forms for 2–4 (and 22–24…) of the languages that have them. */
+const FORMAS_POCOS = ['dur.yearsFew', 'dur.monthsFew', 'dur.daysFew'];
 
 const FAMILIAS: Record<string, number> = {
   menu: 7, astro: 7, config: 98, screensaver: 1, keplerAlert: 6, update: 3, section: 5, label: 39, iconStyle: 2,
@@ -43,7 +46,19 @@ describe('message tables', () => {
     expect(Object.keys(MESSAGES.en)).toEqual(clavesEs);
     const sinReceptor = clavesEs.filter((k) => !SOLO_ES_EN.includes(k));
     expect(sinReceptor).toHaveLength(238);
-    for (const id of ['ru', 'zh', 'pt', 'it', 'de']) expect(Object.keys(MESSAGES[id]), id).toEqual(sinReceptor);
+    for (const id of ['ru', 'zh', 'pt', 'it', 'de']) {
+      expect(Object.keys(MESSAGES[id]).filter((k) => !FORMAS_POCOS.includes(k)), id).toEqual(sinReceptor);
+    }
+  });
+
+  it('holds the "few" duration forms exactly where the language\'s plural rule has that form', () => {
+    for (const id of APP_LOCALE_IDS) {
+      const reglas = new Intl.PluralRules(getLocaleMeta(id).htmlLang);
+      const conPocos = Array.from({ length: 200 }, (_, n) => reglas.select(n)).includes('few');
+      const tiene = FORMAS_POCOS.filter((k) => k in MESSAGES[id]);
+      expect(tiene, id).toEqual(conPocos ? FORMAS_POCOS : []);
+    }
+    expect(FORMAS_POCOS.map((k) => MESSAGES.ru[k])).toEqual(['года', 'месяца', 'дня']);
   });
 
   it('keeps the same placeholders for a key in every locale', () => {
@@ -51,7 +66,7 @@ describe('message tables', () => {
     expect(conMarcadores).toHaveLength(16);
     for (const id of APP_LOCALE_IDS) {
       for (const [clave, texto] of Object.entries(MESSAGES[id])) {
-        expect(marcadores(texto), `${id} ${clave}`).toEqual(marcadores(es[clave]));
+        expect(marcadores(texto), `${id} ${clave}`).toEqual(marcadores(es[clave] ?? ''));
       }
     }
   });
@@ -154,6 +169,13 @@ describe('message tables', () => {
     'label.soundOff': 'Desactivado',
     'tooltip.quindar': 'Pitido Quindar cada 10 s mientras la huella cubra su estación',
     'label.searchPlaceholder': 'AO-91, NOAA…',
+    'label.groupPick': 'Escoger grupo…',
+    'label.favoritesEmpty': '— Marque satélites arriba —',
+    'label.favoritesNone': '— Ninguno marcado —',
+    'label.clearAllFavorites': 'Borrar todos',
+    'tooltip.removeFavorite': 'Quitar de favoritos y del mapa',
+    'label.voiceFemale': 'Mujer',
+    'label.voiceMale': 'Hombre',
   };
   it.each(Object.entries(ESPANOL))('Spanish %s', (clave, texto) => {
     expect(es[clave]).toBe(texto);

@@ -69,6 +69,28 @@ export const PETICIONES_PLATAFORMA = {
   tamano: 'plataforma:tamano',
 } as const;
 
+/**
+ * What a window may send to the main process: every request (the main window), or exactly the
+ * names listed (requests and one-way messages alike). A window's own size report is the
+ * platform's and always heard.
+ */
+export type AlcanceVentana = 'todas' | readonly string[];
+
+/**
+ * The window chrome the platform draws in a page: the application menu (its template and its
+ * entries, by click or accelerator) and links to other origins sent to the system browser.
+ * Windows that carry the chrome add these to their page's own requests.
+ */
+export const PETICIONES_CROMO: readonly string[] = [
+  PETICIONES_PLATAFORMA.menuPlantilla,
+  PETICIONES_PLATAFORMA.menuAccion,
+  PETICIONES_PLATAFORMA.abrirExterno,
+];
+
+export function alcancePermite(alcance: AlcanceVentana, nombre: string): boolean {
+  return alcance === 'todas' || alcance.includes(nombre);
+}
+
 /** Pushes of the platform to its windows. */
 export const PUSHES_PLATAFORMA = {
   menu: 'plataforma:menu',

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { ORIGEN_APP, PETICIONES_PLATAFORMA, PUSHES_PLATAFORMA } from '../common/bridge.ts';
 import type { ElementoMenu } from '../common/menu.ts';
-import { findChromium, launchEngine, MotorNoEncontrado } from './engine.ts';
+import { findChromium, launchEngine, MotorNoEncontrado, puertoDePruebasPermitido } from './engine.ts';
 import { readFileForPage, writeFileForPage } from './files.ts';
 import { proxyFetch } from './net.ts';
 import { getResourcesPath, getUserDataPath } from './paths.ts';
@@ -14,6 +14,7 @@ import { handle, hasHandler, onMessage } from './registry.ts';
 import { requestSingleInstance, type Instancia } from './single-instance.ts';
 import { openExternal } from './system.ts';
 import { crearVentana, rutaPreload, type AppWindow, type OpcionesVentana } from './windows.ts';
+import { ponerEncimaX } from './x11.ts';
 
 export type EventoApp =
   | 'ready'
@@ -44,12 +45,48 @@ const switches: string[] = [];
 const ventanas = new Map<number, AppWindow>();
 let browser: Browser | null = null;
 let bootPage: Page | null = null;
+let bootId = '';
+let sinPantalla = false;
 let siguienteId = 1;
 let instancia: Instancia | null = null;
 let listo = false;
 let todasCerradasAvisado = false;
 let saliendo = false;
 let plantillaMenu: ElementoMenu[] = [];
+/** Why a page process ended, by target, as the browser reports it; and who waits for it. */
+const motivosFallo = new Map<string, string>();
+const esperasFallo = new Map<string, (motivo: string) => void>();
+
+const idDeDestino = (page: Page) => (page.target() as unknown as { _targetId?: string })._targetId ?? '';
+
+/** The window may not be on the display yet when its page is: a few tries, a second at most. */
+async function ponerEncimaArranque(): Promise<boolean> {
+  if (sinPantalla || !process.env.DISPLAY) return false;
+  for (let i = 0; i < 20; i++) {
+    if (ponerEncimaX(process.env.DISPLAY, bootId)) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
+
+function motivoFallo(page: Page): Promise<string> {
+  const id = idDeDestino(page);
+  const sabido = motivosFallo.get(id);
+  if (sabido) {
+    motivosFallo.delete(id);
+    return Promise.resolve(sabido);
+  }
+  return new Promise((resolve) => {
+    const t = setTimeout(() => {
+      esperasFallo.delete(id);
+      resolve('crashed');
+    }, 1000);
+    esperasFallo.set(id, (m) => {
+      clearTimeout(t);
+      resolve(m);
+    });
+  });
+}
 const accionesMenu = new Map<string, () => void>();
 
 export interface MenuItemTemplate extends ElementoMenu {
@@ -94,12 +131,23 @@ export const app = {
     await cerrarMotor();
     instancia?.close();
     instancia = null;
-    const hijo = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-      detached: true,
-      stdio: 'inherit',
-      env: { ...process.env, VELKARIN_RELAUNCH: '1' },
-    });
-    hijo.unref();
+    // Chromium is closed: from here this run can only end. If the new run cannot be started, say
+    // so and end with an error rather than stay alive with no window.
+    try {
+      const hijo = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+        detached: true,
+        stdio: 'inherit',
+        env: { ...process.env, VELKARIN_RELAUNCH: '1' },
+      });
+      await new Promise<void>((resolve, reject) => {
+        hijo.once('spawn', () => resolve());
+        hijo.once('error', reject);
+      });
+      hijo.unref();
+    } catch (err) {
+      console.error(`[Velkarin] No se pudo reiniciar la aplicación: ${(err as Error)?.message ?? err}`);
+      process.exit(1);
+    }
     process.exit(0);
   },
 };
@@ -184,6 +232,8 @@ export async function createAppWindow(opciones: OpcionesVentana): Promise<AppWin
         return p;
       },
       abrirExterno: (url) => openExternal(url),
+      motivoFallo,
+      ponerEncimaArranque,
     },
     opciones,
   );
@@ -264,8 +314,9 @@ export async function startPlatform(o: OpcionesArranque = {}): Promise<boolean> 
     }
     throw err;
   }
-  const bootId = `velkarin-boot-${process.pid}`;
+  bootId = `velkarin-boot-${process.pid}`;
   const headless = o.headless ?? process.env.VELKARIN_HEADLESS === '1';
+  sinPantalla = headless;
   if (!headless && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
     console.error('[Velkarin] Velkarin Xelt necesita una pantalla gráfica: DISPLAY (o WAYLAND_DISPLAY) no está definida.');
     instancia.close();
@@ -280,7 +331,7 @@ export async function startPlatform(o: OpcionesArranque = {}): Promise<boolean> 
       switches,
       bootColor: '#07111f',
       bootId,
-      testPort: process.env.VELKARIN_TEST_CDP === '1',
+      testPort: puertoDePruebasPermitido(getResourcesPath()),
     });
   } catch (err) {
     const motivo = String((err as Error)?.message ?? err).split('\n')[0];
@@ -294,6 +345,20 @@ export async function startPlatform(o: OpcionesArranque = {}): Promise<boolean> 
     .defaultBrowserContext()
     .overridePermissions(ORIGEN_APP, ['notifications'])
     .catch(() => {});
+  // Page processes that end: the browser tells why.
+  try {
+    const sesionNavegador = await browser.target().createCDPSession();
+    sesionNavegador.on('Target.targetCrashed', (e: { targetId: string; status: string }) => {
+      const espera = esperasFallo.get(e.targetId);
+      if (espera) {
+        esperasFallo.delete(e.targetId);
+        espera(e.status);
+      } else motivosFallo.set(e.targetId, e.status);
+    });
+    await sesionNavegador.send('Target.setDiscoverTargets', { discover: true });
+  } catch {
+    /* crashes are still reported, without their reason */
+  }
   const paginas = await browser.pages();
   bootPage = paginas.find((p) => p.url().startsWith('data:text/html')) ?? paginas[0] ?? null;
   browser.on('disconnected', () => {

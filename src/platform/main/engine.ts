@@ -8,6 +8,17 @@ const CANDIDATOS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chr
 
 export class MotorNoEncontrado extends Error {}
 
+/**
+ * The test mode's debugging port opens only in a source tree, the one place where the tests
+ * live: an installed package carries no `test` folder, so there the variable does nothing.
+ */
+export function puertoDePruebasPermitido(raizApp: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  if (env.VELKARIN_TEST_CDP !== '1') return false;
+  if (fs.existsSync(path.join(raizApp, 'test', 'harness.ts'))) return true;
+  console.warn('[Velkarin] VELKARIN_TEST_CDP=1 no tiene efecto en una instalación: el puerto de depuración de las pruebas no se abre.');
+  return false;
+}
+
 function buscarEnPath(nombre: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
@@ -49,7 +60,10 @@ export interface OpcionesMotor {
   /** The first window's boot page, in the shell's background colour. */
   bootColor: string;
   bootId: string;
-  /** Tests reach the same browser through a debugging port written to the profile folder. */
+  /**
+   * Tests reach the same browser through a debugging port written to the profile folder. A TCP
+   * port any local user can reach: see `puertoDePruebasPermitido`.
+   */
   testPort?: boolean;
 }
 
@@ -124,6 +138,9 @@ export async function launchEngine(o: OpcionesMotor): Promise<Browser> {
     userDataDir: o.profileDir,
     ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     args,
+    // The dark theme for Chromium's own parts: a window is painted in the theme's colour before
+    // its page paints, white with the light theme.
+    env: { ...process.env, GTK_THEME: 'Adwaita:dark' },
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,

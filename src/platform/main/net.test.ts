@@ -37,7 +37,7 @@ beforeAll(async () => {
     }
     // Any other path never answers.
   });
-  setFetchAllowlist(() => [permitido]);
+  setFetchAllowlist(() => [`http://${permitido}`]);
 });
 afterAll(() => {
   for (const s of servidores) s.closeAllConnections(), s.close();

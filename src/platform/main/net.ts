@@ -5,16 +5,28 @@ import type { OpcionesRed, RespuestaRed } from '../common/bridge.ts';
 export const USER_AGENT_VELKARIN = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Velkarin/1.0';
 const LIMITE_BYTES = 32 * 1024 * 1024;
 
-let hostsPermitidos: () => string[] = () => [];
+let direccionesPermitidas: () => string[] = () => [];
 
-/** The hosts (name or name:port) that pages may reach; usually derived from the service address settings. */
+/**
+ * The service addresses (scheme, host and optional port) that pages may reach; usually those of
+ * the service settings.
+ */
 export function setFetchAllowlist(fn: () => string[]): void {
-  hostsPermitidos = fn;
+  direccionesPermitidas = fn;
 }
 
+/**
+ * Same scheme, host and port as one of the allowed addresses; an address without a port stands for
+ * its scheme's default one (so "http://127.0.0.1" is port 80 only, never the DevTools port).
+ */
 export function hostPermitido(url: URL): boolean {
-  const lista = hostsPermitidos().map((h) => h.toLowerCase());
-  return lista.includes(url.host.toLowerCase()) || lista.includes(url.hostname.toLowerCase());
+  return direccionesPermitidas().some((d) => {
+    try {
+      return new URL(d).origin === url.origin;
+    } catch {
+      return false;
+    }
+  });
 }
 
 const MAX_REDIRECCIONES = 5;

@@ -82,14 +82,50 @@ export function openExternal(direccion: string): boolean {
   return lanzarDesacoplado('xdg-open', [url.href]);
 }
 
-/** Opens a file or folder with its default application. */
-export function openPath(ruta: string): boolean {
+/** How long the opener is watched: a failure comes within it; one still running has opened something. */
+export const ESPERA_ABRIDOR_MS = 3000;
+
+/**
+ * Starts the system opener and tells whether it worked: false when it cannot be started (no
+ * xdg-open) or exits with an error within the watch time; true when it exits cleanly or is still
+ * running then (some openers stay until the viewer closes).
+ */
+function abrirConSistema(programa: string, args: string[], esperaMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let hecho = false;
+    const fin = (ok: boolean, motivo?: string) => {
+      if (hecho) return;
+      hecho = true;
+      clearTimeout(timer);
+      if (!ok) console.warn(`[Velkarin] No se pudo abrir con ${programa}:`, motivo ?? '');
+      resolve(ok);
+    };
+    let child;
+    try {
+      child = spawn(programa, args, { detached: true, stdio: 'ignore' });
+    } catch (err) {
+      fin(false, (err as Error).message);
+      return;
+    }
+    const timer = setTimeout(() => fin(true), esperaMs);
+    timer.unref?.();
+    child.on('error', (err) => fin(false, err.message));
+    child.on('exit', (code, signal) => fin(code === 0, code === 0 ? undefined : signal ? `señal ${signal}` : `código ${code}`));
+    child.unref();
+  });
+}
+
+/**
+ * Opens a file or folder with its default application. Resolves false when the file is missing or
+ * the system could not open it, so the caller can offer another way.
+ */
+export async function openPath(ruta: string, opciones: { esperaMs?: number } = {}): Promise<boolean> {
   if (!fs.existsSync(ruta)) return false;
   if (stubDir()) {
     registrarStub('open.log', { kind: 'path', target: ruta });
     return true;
   }
-  return lanzarDesacoplado('xdg-open', [ruta]);
+  return abrirConSistema('xdg-open', [ruta], opciones.esperaMs ?? ESPERA_ABRIDOR_MS);
 }
 
 /** Shows a file in its folder (the file manager opens the folder). */

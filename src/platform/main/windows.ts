@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core';
-import { ORIGEN_APP, PETICIONES_PLATAFORMA, RUTA_PAGINAS } from '../common/bridge.ts';
+import { alcancePermite, ORIGEN_APP, PETICIONES_PLATAFORMA, RUTA_PAGINAS, type AlcanceVentana } from '../common/bridge.ts';
 import { dispatch, dispatchMessage } from './registry.ts';
 import { resolverPeticion, type ConfigServidor } from './serve.ts';
 
@@ -18,7 +18,10 @@ export interface OpcionesVentana {
   /** No title bar: Chromium app windows always have the platform frame; kept for the record. */
   frame?: boolean;
   transparent?: boolean;
-  /** Chromium has no always-on-top: best effort is bringing the window to the front when shown. */
+  /**
+   * Stays above the other windows. Chromium has none: honoured for the first window on an X11
+   * desktop (asked of the window manager); elsewhere the window is brought to the front when shown.
+   */
   alwaysOnTop?: boolean;
   show?: boolean;
   center?: boolean;
@@ -28,6 +31,11 @@ export interface OpcionesVentana {
   backgroundColor?: string;
   /** Draw the application menu bar (hidden until Alt). */
   menu?: boolean;
+  /**
+   * What the window's pages may send to the main process. Anything else is refused (a request
+   * rejects, a one-way message is dropped) with a line in the log. None when absent.
+   */
+  alcance?: AlcanceVentana;
 }
 
 export type EventoVentana =
@@ -93,42 +101,88 @@ interface Entorno {
   /** The first window adopts Chromium's --app boot window. */
   tomarVentanaArranque(): Promise<Page | null>;
   abrirExterno(url: string): void;
+  /** Why the page process of this page ended ("crashed", "killed", "oom"...). */
+  motivoFallo(page: Page): Promise<string>;
+  /** Keeps Chromium's first window above the others, where the desktop allows it. */
+  ponerEncimaArranque(): Promise<boolean>;
 }
 
 const BINDING = '__velkarinBinding';
+/** The first paint of a new window when its options give no colour: the shell's background. */
+const COLOR_INICIAL = '#07111f';
 
 export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana): Promise<AppWindow> {
   const id = entorno.nuevoId();
+  const alcance: AlcanceVentana = opciones.alcance === 'todas' ? 'todas' : Object.freeze([...(opciones.alcance ?? [])]);
   const emisor = new EventEmitter();
   emisor.setMaxListeners(50);
   let page: Page;
+  let lugar: { left?: number; top?: number } = {};
   const arranque = await entorno.tomarVentanaArranque();
   if (arranque) {
     page = arranque;
   } else {
     const viva = entorno.ventanaViva();
     if (!viva) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
-    const marca = `about:blank#velkarin-${id}`;
-    const espera = entorno.browser.waitForTarget((t: Target) => t.url() === marca, { timeout: 10000 });
+    const marca = `velkarin-${id}`;
+    const espera = entorno.browser.waitForTarget((t: Target) => t.url() === `about:blank#${marca}`, { timeout: 10000 });
     const left = Math.max(0, Math.round((1600 - opciones.width) / 2));
     const top = Math.max(0, Math.round((1000 - opciones.height) / 2));
-    const rasgos = `popup,noopener,width=${opciones.width},height=${opciones.height},left=${left},top=${top}`;
-    await viva.page.evaluate(
-      (m: string, r: string) => {
-        // Skip the preload's external-link guard: this is our own about:blank.
-        const abrir = ((globalThis as any).__velkarinAbrirVentana ?? window.open) as typeof window.open;
-        abrir(m, '_blank', r);
-      },
+    // Where a window opened hidden over another goes when it is shown.
+    lugar = { left, top };
+    // Run in a world of its own, where the page's scripts cannot reach the new window: without
+    // noopener the opener gets a handle on it, used only to paint its first, blank document in the
+    // window's colour (Chromium's is white) and then dropped, the new window's opener cleared.
+    // A hidden window opens exactly over the window it is opened from, so the moment before it is
+    // minimised shows nothing new.
+    const datos = {
       marca,
-      rasgos,
-    );
+      ancho: opciones.width,
+      alto: opciones.height,
+      left,
+      top,
+      oculta: opciones.show === false,
+      fondo: /^#[0-9a-f]{6}/i.exec(opciones.backgroundColor ?? '')?.[0] ?? COLOR_INICIAL,
+      titulo: opciones.title ?? '',
+    };
+    const abrir = `(() => {
+      const o = ${JSON.stringify(datos)};
+      const r = o.oculta
+        ? { w: window.innerWidth, h: window.innerHeight, x: window.screenX, y: window.screenY }
+        : { w: o.ancho, h: o.alto, x: o.left, y: o.top };
+      // No address: the window keeps its first empty document (a real address, even about:blank
+      // with a fragment, may replace it with a white one); the fragment that names it for the
+      // main process is set afterwards, which loads nothing.
+      const nueva = window.open('', '_blank', 'popup,width=' + r.w + ',height=' + r.h + ',left=' + r.x + ',top=' + r.y);
+      if (!nueva) return false;
+      try {
+        nueva.document.documentElement.style.background = o.fondo;
+        nueva.document.title = o.titulo;
+      } catch (e) {}
+      nueva.location.hash = o.marca;
+      nueva.opener = null;
+      return true;
+    })()`;
+    const s0 = await viva.page.createCDPSession();
+    try {
+      const { frameTree } = (await s0.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await s0.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: 'velkarin-abrir',
+      })) as { executionContextId: number };
+      await s0.send('Runtime.evaluate', { expression: abrir, contextId: executionContextId });
+    } finally {
+      await s0.detach().catch(() => {});
+    }
     const target = await espera;
     const p = await target.page();
     if (!p) throw new Error('La ventana nueva no tiene página');
     page = p;
   }
 
-  const sesion: CDPSession = await page.createCDPSession();
+  // The window's own DevTools session: the bridge's binding, the page events, the window calls. A
+  // crash of the page process ends it; the next load makes a new one (`prepararTrasFallo`).
+  let sesion: CDPSession = await page.createCDPSession();
   let ventanaCdp: number | null = null;
   try {
     ventanaCdp = ((await sesion.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
@@ -143,12 +197,18 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   let cargando = false;
   let titulo = opciones.title ?? '';
   let pagina: string | null = null;
+  let consulta: Record<string, string> | undefined;
   let listaParaMostrar = false;
   /** Whether the last load ended well (false after a failed navigation or a missing page). */
   let ultimaCargaBien = true;
   /** Status and address of the main document being loaded. */
   let documento: { status: number; url: string } | null = null;
   let cerrando = false;
+  /** The page process ended (crash, killed, out of memory): the window stays, its page is gone. */
+  let caida = false;
+  /** Loading a blank document after a crash: its events are not the page's. */
+  let recuperando = false;
+  let fondo: string | null = null;
 
   const estado = async (windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen') => {
     if (ventanaCdp === null || destruida) return;
@@ -169,13 +229,18 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     }
   };
 
-  // Hidden until shown: Chromium cannot create a hidden window, so it starts minimised.
-  if (opciones.show === false) {
+  // Hidden until shown: Chromium cannot create a hidden window, so it starts minimised. Chromium's
+  // own first window is on screen from its start: minimising it would only make it blink, so it
+  // takes its size and place at once and stays (its boot page is in the shell's colour).
+  if (opciones.show === false && !arranque) {
     await estado('minimized');
     minimizada = true;
   } else {
-    await fijarLimites({ width: opciones.width, height: opciones.height });
+    await fijarLimites({ width: opciones.width, height: opciones.height, ...(await centro()) });
   }
+  // Only the first window can be told apart from outside Chromium (by its class), and only it
+  // asks to stay on top: the splash, under which the hidden main window then opens unseen.
+  if (arranque && opciones.alwaysOnTop) await entorno.ponerEncimaArranque();
 
   /** Position that centres the window on the screen, when its options ask for it. */
   async function centro(): Promise<{ left?: number; top?: number }> {
@@ -232,11 +297,13 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     page,
     async loadPage(nombre, query) {
       pagina = nombre;
+      consulta = query;
       cargando = true;
       listaParaMostrar = false;
       const qs = query ? '?' + new URLSearchParams(query).toString() : '';
       const url = `${ORIGEN_APP}${RUTA_PAGINAS}${encodeURIComponent(nombre)}/index.html${qs}`;
       try {
+        if (caida) await prepararTrasFallo();
         await page.goto(url, { waitUntil: 'load', timeout: 30000 });
       } catch (err) {
         cargando = false;
@@ -251,7 +318,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       if (minimizada) {
         minimizada = false;
         await estado('normal');
-        if (!maximizada) await fijarLimites({ width: opciones.width, height: opciones.height, ...(await centro()) });
+        if (!maximizada) await fijarLimites({ width: opciones.width, height: opciones.height, ...(opciones.center ? await centro() : lugar) });
       }
       if (maximizada) await estado('maximized');
       try {
@@ -323,6 +390,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       if (destruida) return;
       const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
       if (!m) return;
+      fondo = color;
       const n = parseInt(m[1], 16);
       const a = m[2] ? parseInt(m[2], 16) / 255 : 1;
       await sesion
@@ -334,6 +402,8 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     setBounds: fijarLimites,
     async reload() {
       if (destruida) return;
+      // After a crash the page has no document to reload: its page is loaded anew.
+      if (caida && pagina !== null) return yo.loadPage(pagina, consulta);
       cargando = true;
       await page.reload({ waitUntil: 'load' }).catch(() => {});
     },
@@ -408,38 +478,97 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   // Only documents of our own origin may call the main process: a frame of any other origin
   // (a sandboxed or foreign frame inside one of our pages) is not heard.
   const contextosPropios = new Set<number>();
-  sesion.on('Runtime.executionContextCreated', (ev: { context: { id: number; origin: string } }) => {
-    if (ev.context.origin === ORIGEN_APP) contextosPropios.add(ev.context.id);
-  });
-  sesion.on('Runtime.executionContextDestroyed', (ev: { executionContextId: number }) => {
-    contextosPropios.delete(ev.executionContextId);
-  });
-  sesion.on('Runtime.executionContextsCleared', () => contextosPropios.clear());
-  sesion.on('Runtime.bindingCalled', async (ev: { name: string; payload: string; executionContextId: number }) => {
-    if (ev.name !== BINDING || !contextosPropios.has(ev.executionContextId)) return;
-    let m: { t: 'req' | 'msg'; i?: number; n: string; a: unknown };
+  /** Listens on a new session and gives it the binding and the page events. */
+  async function montarSesion(s: CDPSession): Promise<void> {
+    contextosPropios.clear();
+    s.on('Runtime.executionContextCreated', (ev: { context: { id: number; origin: string } }) => {
+      if (s !== sesion) return;
+      if (ev.context.origin === ORIGEN_APP) contextosPropios.add(ev.context.id);
+    });
+    s.on('Runtime.executionContextDestroyed', (ev: { executionContextId: number }) => {
+      if (s !== sesion) return;
+      contextosPropios.delete(ev.executionContextId);
+    });
+    s.on('Runtime.executionContextsCleared', () => {
+      if (s === sesion) contextosPropios.clear();
+    });
+    s.on('Runtime.bindingCalled', async (ev: { name: string; payload: string; executionContextId: number }) => {
+      if (s !== sesion || ev.name !== BINDING || !contextosPropios.has(ev.executionContextId)) return;
+      let m: { t: 'req' | 'msg'; i?: number; n: string; a: unknown };
+      try {
+        m = JSON.parse(ev.payload);
+      } catch {
+        return;
+      }
+      const ctx = { ventanaId: id };
+      if (m.t === 'msg' && m.n === PETICIONES_PLATAFORMA.tamano) {
+        aplicarMinimo(m.a as { width: number; height: number });
+        return;
+      }
+      const nombre = typeof m.n === 'string' ? m.n : String(m.n);
+      if (!alcancePermite(alcance, nombre)) {
+        const donde = `ventana ${id}${pagina ? ` (${pagina})` : ''}`;
+        if (m.t === 'msg') {
+          console.warn(`[Velkarin] Mensaje descartado: ${JSON.stringify(nombre).slice(0, 120)} no está permitido en la ${donde}`);
+          return;
+        }
+        console.warn(`[Velkarin] Petición rechazada: ${JSON.stringify(nombre).slice(0, 120)} no está permitida en la ${donde}`);
+        responder(ev.executionContextId, m.i ?? 0, { ok: false, e: `Petición no permitida en esta ventana: ${nombre}` });
+        return;
+      }
+      if (m.t === 'msg') {
+        dispatchMessage(nombre, m.a, ctx);
+        return;
+      }
+      try {
+        const v = await dispatch(nombre, m.a, ctx);
+        responder(ev.executionContextId, m.i ?? 0, { ok: true, v: v === undefined ? null : v });
+      } catch (err) {
+        responder(ev.executionContextId, m.i ?? 0, { ok: false, e: (err as Error)?.message ?? String(err) });
+      }
+    });
+    // A new document replaces the page (first load, reload or navigation); hash changes do not count.
+    s.on('Page.frameNavigated', (ev: { frame: { parentId?: string; url: string } }) => {
+      if (s !== sesion || ev.frame.parentId || recuperando) return;
+      cargando = true;
+      if (!destruida && pagina !== null) emisor.emit('did-start-navigation', ev.frame.url);
+    });
+    await s.send('Runtime.enable');
+    await s.send('Runtime.addBinding', { name: BINDING });
+    await s.send('Page.enable');
+  }
+
+  /**
+   * After a crash: the old session went with the page process. A new one may send nothing to the
+   * page before a navigation starts a new process, so a blank document comes first; then the
+   * binding is in place before our page's first script runs.
+   */
+  async function prepararTrasFallo(): Promise<void> {
+    const vieja = sesion;
+    const nueva = await page.createCDPSession();
+    recuperando = true;
     try {
-      m = JSON.parse(ev.payload);
-    } catch {
-      return;
+      await nueva.send('Page.navigate', { url: 'about:blank' });
+      sesion = nueva;
+      await montarSesion(nueva);
+      if (fondo) await yo.setBackgroundColor(fondo);
+    } finally {
+      recuperando = false;
     }
-    const ctx = { ventanaId: id };
-    if (m.t === 'msg') {
-      if (m.n === PETICIONES_PLATAFORMA.tamano) aplicarMinimo(m.a as { width: number; height: number });
-      else dispatchMessage(m.n, m.a, ctx);
-      return;
-    }
-    try {
-      const v = await dispatch(m.n, m.a, ctx);
-      responder(ev.executionContextId, m.i ?? 0, { ok: true, v: v === undefined ? null : v });
-    } catch (err) {
-      responder(ev.executionContextId, m.i ?? 0, { ok: false, e: (err as Error)?.message ?? String(err) });
-    }
-  });
-  await sesion.send('Runtime.enable');
-  await sesion.send('Runtime.addBinding', { name: BINDING });
+    caida = false;
+    vieja.detach().catch(() => {});
+  }
+
+  await montarSesion(sesion);
   const preload = fs.readFileSync(entorno.preloadPath, 'utf8');
-  const config = JSON.stringify({ binding: BINDING, windowId: id, menu: opciones.menu === true, icon: opciones.icon ?? null });
+  const config = JSON.stringify({
+    binding: BINDING,
+    windowId: id,
+    menu: opciones.menu === true,
+    // A window without the menu in its scope has no accelerators either: the preload does not ask.
+    atajos: alcancePermite(alcance, PETICIONES_PLATAFORMA.menuPlantilla),
+    icon: opciones.icon ?? null,
+  });
   await page.evaluateOnNewDocument(`globalThis.__velkarinConfig=${config};\n${preload}`);
 
   function aplicarMinimo(t: { width: number; height: number }) {
@@ -459,6 +588,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     if (r.request().isNavigationRequest() && r.frame() === page.mainFrame()) documento = { status: r.status(), url: r.url() };
   });
   page.on('load', () => {
+    if (recuperando) return;
     cargando = false;
     if (titulo && pagina === null) page.evaluate((x: string) => (document.title = x), titulo).catch(() => {});
     // A page that is not there (404 from our origin) is a failed load, as a missing file would be.
@@ -475,18 +605,21 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       emisor.emit('ready-to-show');
     }
   });
-  // A new document replaces the page (first load, reload or navigation); hash changes do not count.
-  await sesion.send('Page.enable');
-  sesion.on('Page.frameNavigated', (ev: { frame: { parentId?: string; url: string } }) => {
-    if (ev.frame.parentId) return;
-    cargando = true;
-    if (!destruida && pagina !== null) emisor.emit('did-start-navigation', ev.frame.url);
-  });
   page.on('console', (msg) => {
     const loc = msg.location();
     emisor.emit('console-message', msg.type(), msg.text(), loc.url ?? '', loc.lineNumber ?? 0);
   });
-  page.on('error', (err) => emisor.emit('render-process-gone', err?.message ?? 'crashed'));
+  // The page process ended. The window stays with Chromium's error page; the reason comes from the
+  // browser's own report of the crash.
+  page.on('error', () => {
+    if (destruida || caida) return;
+    caida = true;
+    cargando = false;
+    contextosPropios.clear();
+    void entorno.motivoFallo(page).then((motivo) => {
+      if (!destruida) emisor.emit('render-process-gone', motivo);
+    });
+  });
   // Dismissing beforeunload is the page vetoing its close; other native dialogs are not used by our pages.
   page.on('dialog', (d) => void d.dismiss().catch(() => {}));
   page.on('close', () => {

@@ -30,6 +30,7 @@ export const PETICIONES = {
   keplerGuardarArchivo: 'kepler:guardar-archivo',
   keplerGuardarFecha: 'kepler:guardar-fecha',
   keplerLeerFecha: 'kepler:leer-fecha',
+  keplerDatosCambiados: 'kepler:datos-cambiados',
   keplerAntiguedad: 'kepler:antiguedad',
   keplerComprobarAntiguedad: 'kepler:comprobar-antiguedad',
   keplerAvisoAntiguedad: 'kepler:aviso-antiguedad',
@@ -46,6 +47,7 @@ export const PETICIONES = {
   bibliotecaRefrescarLanzamientos: 'biblioteca:refrescar-lanzamientos',
   bibliotecaDatos: 'biblioteca:datos',
   bibliotecaAbrir: 'biblioteca:abrir',
+  bibliotecaAbrirEnlace: 'biblioteca:abrir-enlace',
   // tracking view
   globoAbrir: 'globo:abrir',
   globoInstantanea: 'globo:instantanea',
@@ -76,6 +78,7 @@ export const PETICIONES = {
   sdrCorreccionPpm: 'sdr:correccion-ppm',
   sdrAgc: 'sdr:agc',
   sdrTasaMuestreo: 'sdr:tasa-muestreo',
+  sdrGuardarGrabacion: 'sdr:guardar-grabacion',
   sdrDownlinkSeleccionado: 'sdr:downlink-seleccionado',
   sdrSatelites: 'sdr:satelites',
   doppler: 'sdr:doppler',
@@ -97,11 +100,8 @@ export const PUSHES = {
   globoInstantanea: 'globo:instantanea',
   sdrIq: 'sdr:iq',
   sdrDesconectado: 'sdr:desconectado',
-  sdrDongle: 'sdr:dongle',
   sdrEstado: 'sdr:estado',
   sdrRefrescarSatelites: 'sdr:refrescar-satelites',
-  sdrDispositivos: 'sdr:dispositivos',
-  sdrDispositivosError: 'sdr:dispositivos-error',
 } as const;
 
 export type NombrePeticion = (typeof PETICIONES)[keyof typeof PETICIONES];

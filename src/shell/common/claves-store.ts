@@ -49,5 +49,7 @@ export const CLAVES_STORE: Readonly<Record<string, ClaveStore>> = Object.freeze(
   servicio_geolocalizacion_1: { defecto: undefined, dueno: 'never written by the application' },
   servicio_geolocalizacion_2: { defecto: undefined, dueno: 'never written by the application' },
   servicio_lanzamientos: { defecto: undefined, dueno: 'never written by the application' },
+  sitio_lanzamientos: { defecto: undefined, dueno: 'never written by the application' },
+  fuente_lanzamientos: { defecto: 'RocketLaunch.Live', dueno: 'never written by the application' },
   servidor_actualizaciones: { defecto: undefined, dueno: 'never written by the application' },
 });

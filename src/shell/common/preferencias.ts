@@ -128,3 +128,27 @@ export function escribirConfigVoz(store: AlmacenPreferencias, parcial: unknown):
   if (minutos !== undefined && minutos !== null) store.set(C.screensaverMinutos, minutosParaGuardar(minutos));
   return leerConfigVoz(store);
 }
+
+/**
+ * The read request's answer as a window takes it: speech, the tone and the screensaver on only
+ * when answered true; the presentation and the mission facts on unless answered false; "hombre",
+ * "todos", a Kepler mode, a locale and the minutes only when answered as such. A window that
+ * receives something else (an old main process, a broken record) keeps its start values.
+ */
+export function leerRespuestaPreferencias(respuesta: unknown): ConfigVoz & { hayInternet: boolean | null; vozOfflineDisponible: boolean } {
+  const r = (respuesta && typeof respuesta === 'object' ? respuesta : {}) as Record<string, unknown>;
+  return {
+    genero: r.genero === 'hombre' ? 'hombre' : 'mujer',
+    activa: r.activa === true,
+    presentacionInicio: r.presentacionInicio !== false,
+    vozDatosMisionBusqueda: r.vozDatosMisionBusqueda !== false,
+    alertaSonido: r.alertaSonido === true,
+    alertaModo: r.alertaModo === 'todos' ? 'todos' : 'seleccionado',
+    locale: esLocaleValido(r.locale) ? r.locale : 'es',
+    keplerAvisoModo: esModoKepler(r.keplerAvisoModo) ? r.keplerAvisoModo : null,
+    screensaverActivo: r.screensaverActivo === true,
+    screensaverMinutos: MINUTOS_SALVAPANTALLAS.includes(r.screensaverMinutos as number) ? (r.screensaverMinutos as number) : MINUTOS_SALVAPANTALLAS_DEFECTO,
+    hayInternet: typeof r.hayInternet === 'boolean' ? r.hayInternet : null,
+    vozOfflineDisponible: r.vozOfflineDisponible === true,
+  };
+}

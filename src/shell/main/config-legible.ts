@@ -14,7 +14,16 @@ export function rutaConfigStore(): string {
 /** Never throws: a failure is logged and start-up goes on with the file as it is. */
 export function asegurarConfigStoreLegible(archivo: string = rutaConfigStore()): void {
   try {
-    if (!fs.existsSync(archivo)) return;
+    let st: fs.Stats;
+    try {
+      st = fs.statSync(archivo);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw err;
+    }
+    // Never opened unless it is a regular file: a FIFO would block here for ever. The store
+    // deals with such a file.
+    if (!st.isFile()) throw new Error('no es un archivo normal');
     const datos = fs.readFileSync(archivo);
     if (datos.length < 3 || datos[0] !== BOM[0] || datos[1] !== BOM[1] || datos[2] !== BOM[2]) return;
     writeFileAtomicSync(archivo, datos.subarray(3));

@@ -2,11 +2,13 @@
 import { app, startPlatform } from '../../platform/main/app.ts';
 import { allowReadRoot } from '../../platform/main/files.ts';
 import { getResourcesPath } from '../../platform/main/paths.ts';
+import { quitarTemporalesHuerfanos } from '../../platform/main/store.ts';
+import { solicitudAvisoConfig } from './aviso-config.ts';
 import { CLAVE_VERSION_INSTALADA } from '../common/claves-store.ts';
 import { abrirStore, APP_VERSION, estadoCierre, store, ventanas } from './estado.ts';
 import { correr, ganchos } from './ganchos.ts';
 import { construirMenu } from './menu.ts';
-import { decidirGraficos, prepararCarga, registrarManejadores } from './registro.ts';
+import { decidirGraficos, dialogos, prepararCarga, registrarManejadores } from './registro.ts';
 import { traza } from './traza.ts';
 import { versionEsMayor } from './version.ts';
 import { cerrarVentanasSecundarias, createWindow, enfocarVentanaModulo } from './ventanas.ts';
@@ -34,6 +36,8 @@ function registrarVersionInstalada(): void {
 
 app.on('ready', () => {
   traza('ready');
+  // The instance lock is held from here: what a killed write of an earlier run left is ours.
+  quitarTemporalesHuerfanos(store().path);
   registrarVersionInstalada();
   try {
     ganchos.ensureKeplerDir();
@@ -41,7 +45,13 @@ app.on('ready', () => {
     // Start-up goes on: the Kepler requests report the folder problem when they are used.
     console.warn('[Velkarin] No se pudo preparar la carpeta Kepler:', (err as Error).message);
   }
-  createWindow(construirMenu).catch((err) => console.error('[Velkarin] No se pudieron crear las ventanas:', err));
+  createWindow(construirMenu)
+    .then(() => {
+      // A settings file that could not be used at start: told once, in the main window.
+      const problema = store().problema;
+      if (problema && ventanas.mainWindow) void dialogos().showAppDialog(ventanas.mainWindow.id, solicitudAvisoConfig(problema));
+    })
+    .catch((err) => console.error('[Velkarin] No se pudieron crear las ventanas:', err));
   correr('iniciarMotorAlarmasPases');
   setImmediate(() => {
     Promise.resolve()

@@ -1,7 +1,7 @@
 // The application menu, built once at start.
 import { setApplicationMenu, type MenuItemTemplate } from '../../platform/main/app.ts';
 import { VOZ_DISPONIBLE } from './estado.ts';
-import { llamarFuncionPagina } from './pagina-principal.ts';
+import { abrirPanelConfiguracionEnApp, llamarFuncionPagina } from './pagina-principal.ts';
 
 /** Entries that other parts of the application add (rotor, receivers, library...). */
 const extras: { menu: string; items: MenuItemTemplate[] }[] = [];
@@ -22,6 +22,8 @@ export function plantillaMenu(): MenuItemTemplate[] {
     {
       label: 'Configuración',
       submenu: [
+        { label: 'Abrir panel de configuración…', accelerator: 'CmdOrCtrl+,', click: () => abrirPanelConfiguracionEnApp() },
+        { type: 'separator' },
         {
           label: VOZ_DISPONIBLE ? 'Presentación en voz…' : 'Presentación…',
           click: () => llamarFuncionPagina('reproducirPresentacionInicial', true),
@@ -33,7 +35,7 @@ export function plantillaMenu(): MenuItemTemplate[] {
   for (const { menu, items } of extras) {
     const destino = base.find((m) => m.label === menu);
     if (destino) destino.submenu = [...(destino.submenu ?? []), ...items];
-    else base.push({ label: menu, submenu: items });
+    else base.splice(base.length - 1, 0, { label: menu, submenu: items }); // new menus go before "Ayuda"
   }
   return base;
 }

@@ -13,6 +13,7 @@ import {
   obtenerSatelitesApp,
   llamarFuncionPagina,
 } from './pagina-principal.ts';
+import { instalarPaginaPrincipalFalsa } from '../../../test/pagina-principal-falsa.ts';
 
 const TLE1 = '1 25544U 98067A   26234.50000000  .00016717  00000-0  30000-3 0  9993';
 const TLE2 = '2 25544  51.6400 120.0000 0005000  90.0000 270.0000 15.50000000    19';
@@ -20,18 +21,7 @@ const TLE2 = '2 25544  51.6400 120.0000 0005000  90.0000 270.0000 15.50000000   
 function paginaFalsa(codigo: string, opciones: { colgada?: boolean } = {}) {
   const ctx = vm.createContext({ Number, String, Array, JSON, Date, Object });
   vm.runInContext(codigo, ctx);
-  ventanas.mainWindow = {
-    isDestroyed: () => false,
-    evaluate: async (expr: string, fallback: unknown) => {
-      if (opciones.colgada) return fallback;
-      try {
-        const v = vm.runInContext(expr, ctx);
-        return v === undefined ? fallback : JSON.parse(JSON.stringify(v));
-      } catch {
-        return fallback;
-      }
-    },
-  } as any;
+  instalarPaginaPrincipalFalsa(ctx, opciones);
   return ctx;
 }
 

@@ -1,8 +1,20 @@
 // Everything the main process reads from, or runs in, the main window's page. The page publishes
 // a fixed set of globals (satelites, satSeleccionado, mapa, baseSatelites, estacionLat,
-// estacionLon, sdrSatFreqs, the propagator `satellite`) and functions; every script that uses them
-// stands here, each with its fallback. Values cross as JSON only; names go in as JSON literals.
+// estacionLon, estacionAltM, sdrSatFreqs, the propagator `satellite`) and functions; every
+// script that uses them stands here, each with its fallback. Values cross as JSON only; names go
+// in as JSON literals.
+import type { SateliteApp } from '../../catalogue/common/biblioteca.ts';
+import {
+  construirCatalogoGlobo3d,
+  construirDatosGlobo3d,
+  INICIO_NORAD,
+  type DatosGlobo3d,
+  type LecturaGlobo,
+  type SateliteCatalogoGlobo3d,
+} from '../../tracking/common/globo.ts';
+import { NORAD_LUNA } from '../../tracking/common/nombres.ts';
 import { ventanas, ventanaViva } from './estado.ts';
+import { PUSHES } from '../common/canales.ts';
 
 /** Time limit for a script the caller waits for: a hung page never hangs the main process. */
 export const LIMITE_SCRIPT_MS = 2000;
@@ -29,6 +41,12 @@ export function ejecutarEnVentanaPrincipal(script: string): void {
   void w.evaluate(`(()=>{try{${script}}catch(e){}})()`, null, LIMITE_SCRIPT_MS);
 }
 
+/** Asks the main window, when it lives, to open its configuration panel. */
+export function abrirPanelConfiguracionEnApp(): void {
+  const w = ventanas.mainWindow;
+  if (ventanaViva(w)) w.send(PUSHES.abrirPanelConfiguracion);
+}
+
 /** Calls a page function when it exists; the argument goes in as JSON. */
 export function llamarFuncionPagina(nombre: FuncionPagina, arg?: unknown): void {
   const args = arg === undefined ? '' : JSON.stringify(arg);
@@ -42,12 +60,7 @@ export type FuncionPagina =
   | 'reproducirPresentacionInicial'
   | 'actualizarUiAvisoActualizacion';
 
-export interface SateliteApp {
-  norad: number;
-  nombre: string;
-  grupo: string;
-  recienteSinNombre: boolean;
-}
+export type { SateliteApp };
 
 // Page names are read bare (with a typeof guard), so both published globals and a page's own
 // top-level declarations are reached.
@@ -86,7 +99,7 @@ export interface RegistroCatalogoPagina {
   tle2: string;
 }
 
-/** Element sets of the page's satellites (the globe catalogue, the alarm engine's live source). */
+/** Element sets of the page's satellites, astro bodies left out (the alarm engine's live source). */
 export function obtenerCatalogoPagina(): Promise<RegistroCatalogoPagina[]> {
   return evaluarEnPrincipal(
     `${SATELITES}.filter(s=>s&&!s.esAstro&&typeof s.tle1==='string'&&typeof s.tle2==='string').map(s=>({norad:Number(s.norad),nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:s.tle1,tle2:s.tle2}))`,
@@ -121,6 +134,7 @@ export interface EstadoSeleccionPagina {
   seleccionado: DatosSatelitePagina | null;
   estacionLat: number | null;
   estacionLon: number | null;
+  estacionAltM: number | null;
   /** The frequency database entry of the selected satellite (a patched database wins over the packaged one). */
   entradaBase: unknown;
 }
@@ -129,7 +143,7 @@ const DATOS_SAT = (v: string) =>
   `(${v}?{norad:Number(${v}.norad),nombre:String(${v}.nombre??''),tle1:typeof ${v}.tle1==='string'?${v}.tle1:null,tle2:typeof ${v}.tle2==='string'?${v}.tle2:null,esAstro:!!${v}.esAstro,esLuna:!!${v}.esLuna}:null)`;
 
 /** The station fields of a reply: numbers, or null when the page holds none. */
-const ESTACION = ['estacionLat', 'estacionLon']
+const ESTACION = ['estacionLat', 'estacionLon', 'estacionAltM']
   .map((n) => `${n}:Number.isFinite(Number(${G(n)}))?Number(${G(n)}):null`)
   .join(',');
 
@@ -149,6 +163,7 @@ export interface SatelitePorNoradPagina {
   satelite: DatosSatelitePagina | null;
   estacionLat: number | null;
   estacionLon: number | null;
+  estacionAltM: number | null;
 }
 
 /** One satellite of the page by catalogue number (Doppler request), with the station. Rejects on failure. */
@@ -160,34 +175,36 @@ export async function obtenerSatelitePorNorad(norad: number): Promise<SatelitePo
   );
 }
 
-export interface SateliteGlobo {
-  norad: number;
-  nombre: string;
-  grupo: string;
-  tle1: string | null;
-  tle2: string | null;
-  esAstro: boolean;
-  esLuna: boolean;
-  lat: number | null;
-  lon: number | null;
-  alt: number | null;
-  enMapa: boolean;
+// The globe's reading: the records the map shows, the selected one, the fixed ones and the Moon,
+// each with plain values; the selected record is propagated with the page's own propagator for its
+// speed. The field rules are applied to the reply in the main process (construirDatosGlobo3d).
+const NUM = `v=>typeof v==='number'&&Number.isFinite(v)?v:null`;
+const CAT = `v=>typeof v==='number'?v:(typeof v==='string'&&/^[0-9]+$/.test(v)?Number(v):null)`;
+export const GUION_GLOBO3D =
+  `(()=>{const l=${G('satelites')};if(!Array.isArray(l))return null;` +
+  `const num=${NUM};const cat=${CAT};const m=${G('mapa')};const sel=${G('satSeleccionado')};const sgp=${G('satellite')};` +
+  `const selN=sel?cat(sel.norad):null;const fijos=${JSON.stringify(INICIO_NORAD)};const ahora=new Date();` +
+  `const enMapa=s=>{const k=s.marcador??s.marker;try{return !!k&&!!m&&typeof m.hasLayer==='function'&&m.hasLayer(k)===true;}catch(e){return false;}};` +
+  `const altura=s=>{try{if(!s.satrec||!sgp||typeof sgp.propagate!=='function')return null;const pv=sgp.propagate(s.satrec,ahora);const p=pv&&pv.position;` +
+  `if(!p||typeof p!=='object')return null;const g=sgp.eciToGeodetic(p,sgp.gstime(ahora));return num(g&&g.height);}catch(e){return null;}};` +
+  `const out=[];for(const s of l){if(!s||typeof s!=='object')continue;const n=cat(s.norad);if(n===null)continue;` +
+  `const luna=s.esAstro===true||s.esLuna===true||n===${NORAD_LUNA};const esSel=selN!==null&&n===selN;` +
+  `if(!(esSel||luna||fijos.includes(n)||enMapa(s)))continue;` +
+  `out.push({norad:n,nombre:String(s.nombre??''),grupo:typeof s.grupo==='string'?s.grupo:'',tle1:typeof s.tle1==='string'?s.tle1:null,tle2:typeof s.tle2==='string'?s.tle2:null,` +
+  `esAstro:s.esAstro===true,esLuna:luna,lat:num(s.lat),lon:num(s.lon),alt:num(s.alt),sel:esSel,h:esSel&&!luna?altura(s):null});}` +
+  `return {estacionLat:num(${G('estacionLat')}),estacionLon:num(${G('estacionLon')}),seleccionadoNorad:selN,satelites:out,ts:Date.now()};})()`;
+
+/** One globe snapshot from the main window; none without a main window, a list, or an answer. */
+export async function obtenerDatosGlobo3d(): Promise<DatosGlobo3d | null> {
+  return construirDatosGlobo3d(await evaluarEnPrincipal<LecturaGlobo | null>(GUION_GLOBO3D, null));
 }
 
-/** What the 3D globe shows: satellites on the map with their sub-points, the selection and the station. */
-export function obtenerDatosGlobo3d(): Promise<{
-  estacionLat: number;
-  estacionLon: number;
-  seleccionadoNorad: number | null;
-  satelites: SateliteGlobo[];
-  t: number;
-} | null> {
-  return evaluarEnPrincipal(
-    `(()=>{const m=${G('mapa')};const num=v=>Number.isFinite(Number(v))?Number(v):null;const l=${SATELITES};` +
-      `const sel=${G('satSeleccionado')};return {estacionLat:num(${G('estacionLat')})??0,estacionLon:num(${G('estacionLon')})??0,` +
-      `seleccionadoNorad:sel?num(sel.norad):null,t:Date.now(),satelites:l.filter(s=>{const k=s&&(s.marcador??s.marker);return !!k&&!!m&&typeof m.hasLayer==='function'&&m.hasLayer(k);}).map(s=>({norad:num(s.norad),` +
-      `nombre:String(s.nombre??''),grupo:String(s.grupo??''),tle1:typeof s.tle1==='string'?s.tle1:null,tle2:typeof s.tle2==='string'?s.tle2:null,esAstro:!!s.esAstro,esLuna:!!s.esLuna,` +
-      `lat:num(s.lat),lon:num(s.lon),alt:num(s.alt),enMapa:true}))};})()`,
-    null,
+/** Every record of the page's list for the globe's search, the Moon included; an empty list on failure. */
+export async function obtenerCatalogoGlobo3d(): Promise<SateliteCatalogoGlobo3d[]> {
+  const lista = await evaluarEnPrincipal(
+    `${SATELITES}.filter(s=>s&&typeof s==='object').map(s=>({norad:(${CAT})(s.norad),nombre:String(s.nombre??''),grupo:typeof s.grupo==='string'?s.grupo:'',` +
+      `tle1:typeof s.tle1==='string'?s.tle1:null,tle2:typeof s.tle2==='string'?s.tle2:null}))`,
+    [] as unknown[],
   );
+  return construirCatalogoGlobo3d(lista);
 }

@@ -1,6 +1,5 @@
 // Module load: every request handler of the application is registered here, before any window
 // exists, so no request can arrive ahead of its handler.
-import path from 'node:path';
 import { app, getAllWindows, fromId } from '../../platform/main/app.ts';
 import { handle } from '../../platform/main/registry.ts';
 import { PUSHES_PLATAFORMA } from '../../platform/common/bridge.ts';
@@ -16,13 +15,12 @@ import { crearServicioDialogos, registrarManejadoresDialogos, type ServicioDialo
 import { APP_VERSION, COMPUERTAS, store, ventanas, ventanaViva } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 import { decidirGraficosAlCargar, registrarManejadoresGraficos } from './graficos.ts';
-import { direccionServicio, hostsDeServicios } from './servicios.ts';
+import { direccionServicio, direccionesDeServicios } from './servicios.ts';
 import { allowReadRoot } from '../../platform/main/files.ts';
-import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts';
-import { crearRutaRecurso } from './recursos.ts';
+import { carpetaOverlay, rutaRecursoParcheado } from './recursos.ts';
 import { registrarManejadoresPreferencias, registrarManejadoresVoz } from './preferencias.ts';
 import { allowServeFolder } from '../../platform/main/serve.ts';
-import { setErrorCargaModulo } from './ventanas.ts';
+import { setDialogoVentanas, setErrorCargaModulo } from './ventanas.ts';
 import { registrarSubsistemas } from './subsistemas.ts';
 
 /** Before the store opens: a leading byte-order mark is removed from config.json. */
@@ -71,6 +69,8 @@ export function registrarManejadores(): void {
   const alEvento: ((id: number, e: 'navegacion' | 'fallo-carga' | 'cierre') => void)[] = [];
   app.on('window-created', (w: AppWindow) => {
     w.on('did-start-navigation', () => alEvento.forEach((fn) => fn(w.id, 'navegacion')));
+    // A crashed page has lost the dialogs it was showing.
+    w.on('render-process-gone', () => alEvento.forEach((fn) => fn(w.id, 'navegacion')));
     w.on('did-fail-load', () => alEvento.forEach((fn) => fn(w.id, 'fallo-carga')));
     w.once('closed', () => alEvento.forEach((fn) => fn(w.id, 'cierre')));
     w.on('render-process-gone', (motivo: string) => {
@@ -91,6 +91,7 @@ export function registrarManejadores(): void {
   registrarManejadoresDialogos(servicioDialogos);
   // Load failures of module windows are reported in the main window (the failed page cannot draw them).
   setErrorCargaModulo((titulo, mensaje) => void dialogos().showAppErrorBox(null, titulo, mensaje));
+  setDialogoVentanas(mostrarDialogo);
 
   registrarManejadoresGraficos({ store: store(), mostrarDialogo, relaunch: reiniciar, graficosCompatibilidad });
   registrarManejadoresCapacidades({
@@ -117,12 +118,12 @@ export function registrarManejadores(): void {
     geomag: direccionServicio(store(), 'servicio_geomagnetico'),
   }));
   // Data files are read from the patch overlay first.
-  const rutaRecurso = crearRutaRecurso(getResourcesPath(), path.join(getUserDataPath(), 'parches_overlay'));
-  allowReadRoot(path.join(getUserDataPath(), 'parches_overlay'));
+  const rutaRecurso = rutaRecursoParcheado();
+  allowReadRoot(carpetaOverlay());
   handle(PETICIONES.rutaRecurso, (rel: unknown) => rutaRecurso(rel));
 
   // Pages reach outside services only through the main process, and only the configured ones.
-  setFetchAllowlist(() => hostsDeServicios(store()));
+  setFetchAllowlist(() => direccionesDeServicios(store()));
   // Without a notification service on the desktop, the main window shows a toast instead.
   setNotificationFallback((titulo, cuerpo) => {
     if (ventanaViva(ventanas.mainWindow)) ventanas.mainWindow.send(PUSHES_PLATAFORMA.toast, { titulo, cuerpo });

@@ -9,8 +9,9 @@ export const SERVICIOS_POR_DEFECTO = {
   /** The two IP-geolocation services, tried in order. */
   servicio_geolocalizacion_1: 'https://ipwho.is',
   servicio_geolocalizacion_2: 'https://ipapi.co',
-  /** Launch schedule. */
-  servicio_lanzamientos: 'https://ll.thespacedevs.com/2.2.0',
+  /** Launch schedule: RocketLaunch.Live's feed, and its public site where the launch pages are. */
+  servicio_lanzamientos: 'https://fdo.rocketlaunch.live',
+  sitio_lanzamientos: 'https://www.rocketlaunch.live',
   /** The maker's update server. */
   servidor_actualizaciones: 'https://velkarin.example',
 } as const;
@@ -22,15 +23,26 @@ export function direccionServicio(store: SettingsStore, clave: ClaveServicio): s
   return typeof v === 'string' && /^https?:\/\//i.test(v) ? v.replace(/\/+$/, '') : SERVICIOS_POR_DEFECTO[clave];
 }
 
-/** Hosts that pages may reach through the main process: those of the services the page itself uses. */
-export function hostsDeServicios(store: SettingsStore): string[] {
-  const hosts: string[] = [];
+/**
+ * What pages may reach through the main process: the addresses of the services the page itself
+ * uses, matched by scheme, host and port.
+ */
+export function direccionesDeServicios(store: SettingsStore): string[] {
+  const res: string[] = [];
   for (const clave of ['servicio_elementos', 'servicio_geomagnetico'] as const) {
     try {
-      hosts.push(new URL(direccionServicio(store, clave)).host);
+      res.push(new URL(direccionServicio(store, clave)).origin);
     } catch {
       /* a bad setting adds nothing */
     }
   }
-  return hosts;
+  return res;
+}
+
+export const CLAVE_FUENTE_LANZAMIENTOS = 'fuente_lanzamientos';
+
+/** Display name of the launch-schedule service: the setting, else the default. */
+export function fuenteLanzamientos(store: SettingsStore, defecto: string): string {
+  const v = store.get<unknown>(CLAVE_FUENTE_LANZAMIENTOS, undefined);
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : defecto;
 }

@@ -3,11 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, createAppWindow, getAllWindows } from '../../platform/main/app.ts';
+import { PETICIONES_CROMO } from '../../platform/common/bridge.ts';
 import { getResourcesPath } from '../../platform/main/paths.ts';
 import type { AppWindow, OpcionesVentana } from '../../platform/main/windows.ts';
 import { APP_VERSION, estadoCierre, TITULO_PRINCIPAL, UI_MODULE_BG, ventanas, ventanaViva, type NombreVentanaModulo } from './estado.ts';
 import { correr, ganchos } from './ganchos.ts';
 import { traza } from './traza.ts';
+import type { MostrarDialogo } from '../common/dialogo.ts';
+import { crearCuentaFallos, MAX_RECARGAS_PRINCIPAL, solicitudFallosRepetidos } from './fallos-principal.ts';
 
 export const SPLASH_MIN_MS = 1600;
 /** The hand-over waits this long at most for the splash; then the main window is shown anyway. */
@@ -23,6 +26,8 @@ export const OPCIONES_SPLASH: OpcionesVentana = {
   show: false,
   center: true,
   backgroundColor: '#00000000',
+  // The splash sends nothing: no request of any window is heard from it.
+  alcance: [],
 };
 
 export const OPCIONES_PRINCIPAL: OpcionesVentana = {
@@ -35,6 +40,7 @@ export const OPCIONES_PRINCIPAL: OpcionesVentana = {
   icon: 'icon.png',
   backgroundColor: UI_MODULE_BG,
   menu: true,
+  alcance: 'todas',
 };
 
 /** The page the main window shows: the tracking view once it is built. */
@@ -71,7 +77,12 @@ export function cerrarVentanasSecundarias(): void {
 export interface OpcionesModulo {
   handle: NombreVentanaModulo;
   pagina: string;
-  opciones: Omit<OpcionesVentana, 'backgroundColor' | 'icon'>;
+  opciones: Omit<OpcionesVentana, 'backgroundColor' | 'icon' | 'alcance'>;
+  /**
+   * The requests its page sends (the `ALCANCE` of the page's `alcance.ts`); the window chrome's
+   * own (menu, external links) are added here. Nothing else is heard from the window.
+   */
+  alcance: readonly string[];
   /** Window name for the failed-load dialog ("Biblioteca Sat", ...); none for windows that report nothing. */
   nombreError?: string;
   /** Shown at creation rather than at first paint (the rotor window). */
@@ -87,6 +98,16 @@ export function setErrorCargaModulo(fn: (titulo: string, mensaje: string) => voi
   mostrarErrorCarga = fn;
 }
 
+let mostrarDialogoVentana: MostrarDialogo = async () => ({ response: 0 });
+/** The dialog service, for the questions this module asks (it is built after the windows module). */
+export function setDialogoVentanas(fn: MostrarDialogo): void {
+  mostrarDialogoVentana = fn;
+}
+
+// Windows being created: a second opening while the first is still being made (a double click)
+// gets the same window instead of a second one.
+const creando = new Map<NombreVentanaModulo, Promise<AppWindow>>();
+
 /** Each module window exists at most once: opening it again brings it forward. */
 export async function abrirVentanaModulo(o: OpcionesModulo): Promise<AppWindow> {
   const existente = ventanas.modulos[o.handle];
@@ -95,11 +116,24 @@ export async function abrirVentanaModulo(o: OpcionesModulo): Promise<AppWindow> 
     o.alEnfocar?.(existente);
     return existente;
   }
+  const enCurso = creando.get(o.handle);
+  if (enCurso) return enCurso;
+  const p = crearVentanaModulo(o);
+  creando.set(o.handle, p);
+  try {
+    return await p;
+  } finally {
+    creando.delete(o.handle);
+  }
+}
+
+async function crearVentanaModulo(o: OpcionesModulo): Promise<AppWindow> {
   const w = await createAppWindow({
     ...o.opciones,
     show: o.mostrarAlCrear === true,
     backgroundColor: UI_MODULE_BG,
     icon: 'icon.png',
+    alcance: [...PETICIONES_CROMO, ...o.alcance],
   });
   ventanas.modulos[o.handle] = w;
   if (!o.sinChrome) applyWindowChrome(w);
@@ -142,6 +176,7 @@ export function crearTraspaso(inicioMs: number) {
   let principalLista = false;
 
   const mostrarPrincipal = () => {
+    traza('traspaso');
     const w = ventanas.mainWindow;
     if (ventanaViva(w)) {
       applyWindowChrome(w);
@@ -200,6 +235,9 @@ export async function createWindow(construirMenu: () => void): Promise<void> {
   }
   const traspaso = crearTraspaso(Date.now());
 
+  // The splash is Chromium's first window, on screen from the start in the shell's colour. The
+  // main window opens hidden right over it, before the splash page draws its card, so the moment
+  // before it is minimised shows nothing new; then both pages load.
   const splash = await createAppWindow(OPCIONES_SPLASH);
   ventanas.splash = splash;
   traza('splash-creado');
@@ -216,9 +254,39 @@ export async function createWindow(construirMenu: () => void): Promise<void> {
       traspaso.splashMostrado();
     })();
   });
-  void splash.loadPage('splash');
 
-  await abrirVentanaPrincipal(traspaso.principalLista);
+  const principal = abrirVentanaPrincipal(traspaso.principalLista);
+  await principal.catch(() => {});
+  if (ventanaViva(splash)) void splash.loadPage('splash');
+  await principal;
+}
+
+/**
+ * A crashed main page is loaded again, up to three times in five minutes. Past that the window shows
+ * a small page of ours with the question (the tracking page itself may be what crashes).
+ */
+function vigilarFallosPrincipal(w: AppWindow): void {
+  const cuenta = crearCuentaFallos();
+  w.on('render-process-gone', (motivo: string) => {
+    if (!ventanaViva(w) || ventanas.mainWindow !== w || estadoCierre.cierrePorVentanaPrincipal) return;
+    const veces = cuenta.registrar();
+    if (veces <= MAX_RECARGAS_PRINCIPAL) {
+      console.error(`[Velkarin] La ventana principal se cerró inesperadamente (${motivo}); se vuelve a cargar (${veces} de ${MAX_RECARGAS_PRINCIPAL} en 5 minutos).`);
+      void w.reload();
+      return;
+    }
+    console.error(`[Velkarin] La ventana principal se cerró inesperadamente (${motivo}) ${veces} veces en 5 minutos; no se vuelve a cargar sin preguntar.`);
+    void w.loadPage('inicio');
+    void mostrarDialogoVentana(w.id, solicitudFallosRepetidos(veces, motivo)).then((r) => {
+      if (!ventanaViva(w) || ventanas.mainWindow !== w) return;
+      if (r.response === 1) {
+        app.quit();
+        return;
+      }
+      cuenta.olvidar();
+      void w.loadPage(paginaPrincipal());
+    });
+  });
 }
 
 async function abrirVentanaPrincipal(alLista: () => void): Promise<void> {
@@ -237,6 +305,7 @@ async function abrirVentanaPrincipal(alLista: () => void): Promise<void> {
     );
   }
   w.once('ready-to-show', alLista);
+  vigilarFallosPrincipal(w);
   w.on('close', () => alCerrarVentanaPrincipal());
   w.once('closed', () => finalizarTrasVentanaPrincipal());
   let primeraCarga = true;

@@ -1,17 +1,21 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import SunCalc from 'suncalc';
-import * as Astronomy from 'astronomy-engine';
+import { Body } from 'astronomy-engine';
 import {
+  direccionTopocentrica,
   posicionLuna,
   posicionSol,
   proximoAmanecerCuerpo,
   opacidadSol,
   reducirLongitud,
+  refraccionLuna,
   type PosicionAstro,
 } from './astro.ts';
 
-const GRADOS = 180 / Math.PI;
-const TOL = 1e-6;
+// PyEphem, computed apart (scripts/referencias/astro.py): topocentric, refraction off.
+const ref = JSON.parse(fs.readFileSync(path.resolve(__dirname, '../../../test/fixtures/tracking/referencia-astro.json'), 'utf8'));
+const estaciones = new Map<string, { lat: number; lon: number; altM: number }>(ref.estaciones.map((e: any) => [e.nombre, e]));
 
 /** Angular difference in degrees, folded into [-180, 180]. */
 function difAng(a: number, b: number): number {
@@ -21,92 +25,80 @@ function difAng(a: number, b: number): number {
   return d;
 }
 
-// suncalc's own refraction (radian constants rounded to 4-5 digits); used only to undo it.
-function refraccionSuncalc(h: number): number {
-  const hh = h < 0 ? 0 : h;
-  return 0.0002967 / Math.tan(hh + 0.00312536 / (hh + 0.08901179));
-}
+// The target is 0.05°; the code keeps within 0.0015° of the reference, and the bound sits near that.
+const TOL_GRADOS = 0.005;
 
-function sinRefraccionSuncalc(hAparente: number): number {
-  let h = hAparente;
-  for (let i = 0; i < 50; i++) h = hAparente - refraccionSuncalc(h);
-  return h;
-}
-
-function refraccionGrados(hGrados: number): number {
-  const h = Math.max(0, hGrados);
-  return 0.017 / Math.tan((h + 10.26 / (h + 5.1)) / GRADOS);
-}
-
-// A deterministic spread of instants over 2020..2030 and stations over the globe.
-const CASOS: { t: number; lat: number; lon: number }[] = [];
-for (let i = 0; i < 400; i++) {
-  const t = Date.UTC(2020, 0, 1) + Math.round(((i * 7919) % 400) * 9.13 * 86400000 + i * 3_600_000 * 0.37);
-  const lat = -89 + ((i * 37) % 179);
-  const lon = -180 + ((i * 53) % 360) + 0.25;
-  CASOS.push({ t, lat, lon });
-}
-CASOS.push({ t: Date.UTC(2026, 7, 22, 12), lat: -33.45, lon: -70.66 });
-CASOS.push({ t: Date.UTC(2026, 11, 31, 8), lat: 52.5, lon: 13.4 });
-
-describe('Sun', () => {
-  it('matches suncalc in azimuth and elevation everywhere', () => {
-    for (const c of CASOS) {
-      const p = posicionSol(c.t, c.lat, c.lon);
-      const s = SunCalc.getPosition(new Date(c.t), c.lat, c.lon);
-      expect(Math.abs(difAng(p.az, s.azimuth * GRADOS + 180))).toBeLessThan(TOL);
-      expect(Math.abs(p.el - s.altitude * GRADOS)).toBeLessThan(TOL);
-      expect(p.az).toBeGreaterThanOrEqual(0);
-      expect(p.az).toBeLessThan(360);
-      expect(p.altKm).toBe(149597870);
-      expect(p.distKm).toBeUndefined();
+describe('Sun and Moon against PyEphem (topocentric, station height, no refraction)', () => {
+  it('has about a thousand instants from three stations, both bodies above and below the horizon', () => {
+    expect(ref.lecturas.length).toBeGreaterThanOrEqual(1000);
+    expect(estaciones.size).toBe(3);
+    for (const c of ['sol', 'luna']) {
+      expect(ref.lecturas.filter((x: any) => x[c].el > 0).length).toBeGreaterThan(300);
+      expect(ref.lecturas.filter((x: any) => x[c].el < 0).length).toBeGreaterThan(300);
     }
   });
 
-  it('has its sub-point where suncalc puts it at the zenith', () => {
-    for (const c of CASOS.slice(0, 60)) {
-      const p = posicionSol(c.t, c.lat, c.lon);
-      // one degree off the sub-point along the meridian the body stands 89 degrees high
-      const s = SunCalc.getPosition(new Date(c.t), p.lat > 0 ? p.lat - 1 : p.lat + 1, p.lon);
-      expect(Math.abs(s.altitude * GRADOS - 89)).toBeLessThan(1e-4);
-      expect(p.lon).toBeGreaterThan(-180);
-      expect(p.lon).toBeLessThanOrEqual(180);
+  it.each([
+    ['Sun', 'sol', Body.Sun],
+    ['Moon', 'luna', Body.Moon],
+  ] as const)('%s within 0.005° in azimuth and elevation at every instant', (_n, clave, cuerpo) => {
+    let peorAz = 0;
+    let peorEl = 0;
+    for (const x of ref.lecturas) {
+      const e = estaciones.get(x.estacion)!;
+      const d = direccionTopocentrica(cuerpo, x.t, e.lat, e.lon, e.altM);
+      peorAz = Math.max(peorAz, Math.abs(difAng(d.az, x[clave].az)));
+      peorEl = Math.max(peorEl, Math.abs(d.el - x[clave].el));
     }
+    expect(peorAz).toBeLessThan(TOL_GRADOS);
+    expect(peorEl).toBeLessThan(TOL_GRADOS);
+  });
+
+  it('the panel, compass and rotor values: the Sun without refraction, the Moon with its refraction term', () => {
+    for (const x of ref.lecturas.slice(0, 200)) {
+      const e = estaciones.get(x.estacion)!;
+      const s = posicionSol(x.t, e.lat, e.lon, e.altM);
+      const l = posicionLuna(x.t, e.lat, e.lon, e.altM);
+      expect(Math.abs(s.el - x.sol.el)).toBeLessThan(TOL_GRADOS);
+      expect(Math.abs(difAng(l.az, x.luna.az))).toBeLessThan(TOL_GRADOS);
+      expect(Math.abs(l.el - (x.luna.el + refraccionLuna(x.luna.el)))).toBeLessThan(TOL_GRADOS);
+      expect(s.az).toBeGreaterThanOrEqual(0);
+      expect(s.az).toBeLessThan(360);
+      expect(s.altKm).toBe(149597870);
+      expect(s.distKm).toBeUndefined();
+      expect(l.altKm).toBeCloseTo(l.distKm! - 6371, 6);
+      expect(l.distKm!).toBeGreaterThan(356000);
+      expect(l.distKm!).toBeLessThan(407000);
+    }
+  });
+
+  it('the station height is used: the Moon from 3000 m differs from sea level by its parallax', () => {
+    const t = ref.lecturas[0].t;
+    const abajo = direccionTopocentrica(Body.Moon, t, -33.45, -70.66, 0);
+    const arriba = direccionTopocentrica(Body.Moon, t, -33.45, -70.66, 3000);
+    expect(Math.abs(arriba.el - abajo.el)).toBeGreaterThan(1e-5);
+    expect(Math.abs(arriba.el - abajo.el)).toBeLessThan(0.01);
   });
 });
 
-describe('Moon', () => {
-  it('matches suncalc in azimuth, distance and (refraction aside) elevation', () => {
-    for (const c of CASOS) {
-      const p = posicionLuna(c.t, c.lat, c.lon);
-      const s = SunCalc.getMoonPosition(new Date(c.t), c.lat, c.lon);
-      expect(Math.abs(difAng(p.az, s.azimuth * GRADOS + 180))).toBeLessThan(TOL);
-      const h0 = sinRefraccionSuncalc(s.altitude) * GRADOS;
-      expect(Math.abs(p.el - (h0 + refraccionGrados(h0)))).toBeLessThan(TOL);
-      expect(p.distKm!).toBeCloseTo(s.distance, 6);
-      expect(p.altKm).toBeCloseTo(s.distance - 6371, 6);
-      expect(p.altKm).toBeGreaterThanOrEqual(385001 - 20905 - 6371 - 1e-6);
-      expect(p.altKm).toBeLessThanOrEqual(385001 + 20905 - 6371 + 1e-6);
-    }
+describe('refraction of the Moon', () => {
+  it('is the short formula above the horizon and taken at 0° below it', () => {
+    expect(refraccionLuna(0)).toBeCloseTo(0.483967, 4);
+    expect(refraccionLuna(-3)).toBe(refraccionLuna(0));
+    expect(refraccionLuna(-5.1)).toBe(refraccionLuna(0));
+    expect(refraccionLuna(45)).toBeCloseTo(0.017 / Math.tan(((45 + 10.26 / 50.1) * Math.PI) / 180), 12);
   });
+});
 
-  it('raises the elevation by the refraction term, taken at 0° below the horizon', () => {
-    const t = Date.UTC(2026, 7, 22, 0);
-    for (const c of CASOS.slice(0, 120)) {
-      const p = posicionLuna(c.t, c.lat, c.lon);
-      const s = SunCalc.getMoonPosition(new Date(c.t), c.lat, c.lon);
-      const h0 = sinRefraccionSuncalc(s.altitude) * GRADOS;
-      if (h0 < 0) expect(p.el - h0).toBeCloseTo(0.483967, 4);
-    }
-    expect(refraccionGrados(0)).toBeCloseTo(0.483967, 4);
-    expect(Number.isFinite(posicionLuna(t, 0, 0).el)).toBe(true);
-  });
-
-  it('has its sub-point where suncalc puts it at the zenith', () => {
-    for (const c of CASOS.slice(0, 60)) {
-      const p = posicionLuna(c.t, c.lat, c.lon);
-      const s = SunCalc.getMoonPosition(new Date(c.t), p.lat > 0 ? p.lat - 1 : p.lat + 1, p.lon);
-      expect(Math.abs(sinRefraccionSuncalc(s.altitude) * GRADOS - 89)).toBeLessThan(1e-4);
+describe('sub-points', () => {
+  it('stand under the body: seen from there it is at the zenith', () => {
+    for (const x of ref.lecturas.slice(0, 60)) {
+      for (const [f, cuerpo] of [[posicionSol, Body.Sun], [posicionLuna, Body.Moon]] as const) {
+        const p = f(x.t, 0, 0, 0);
+        expect(direccionTopocentrica(cuerpo, x.t, p.lat, p.lon, 0).el).toBeGreaterThan(89.5);
+        expect(p.lon).toBeGreaterThan(-180);
+        expect(p.lon).toBeLessThanOrEqual(180);
+      }
     }
   });
 });
@@ -134,15 +126,18 @@ describe('rise search', () => {
     expect(proximoAmanecerCuerpo(fija(0), 1000, 0, 0)).toBeNull();
   });
 
-  it('never samples the start and stops after 288 samples', () => {
+  it('never samples the start, stops after 288 samples and asks from the station height', () => {
     const vistos: number[] = [];
-    const f = (t?: number): PosicionAstro => {
+    const alturas = new Set<number | undefined>();
+    const f = (t?: number, _lat?: number, _lon?: number, altM?: number): PosicionAstro => {
       vistos.push(t!);
+      alturas.add(altM);
       return { az: 0, el: t === 1000 + 288 * 300000 ? 1 : -1, lat: 0, lon: 0, altKm: 0 };
     };
-    expect(proximoAmanecerCuerpo(f, 1000, 0, 0)).toBe(1000 + 288 * 300000);
+    expect(proximoAmanecerCuerpo(f, 1000, 0, 0, 570)).toBe(1000 + 288 * 300000);
     expect(vistos[0]).toBe(1000 + 300000);
     expect(vistos.length).toBe(288);
+    expect([...alturas]).toEqual([570]);
   });
 
   it('finds the real Moon rise within 5 minutes of the first sample above the horizon', () => {
@@ -165,30 +160,4 @@ describe('Sun marker opacity', () => {
     [-30, 0.35],
     [10, 1],
   ])('elevation %s -> %s', (el, o) => expect(opacidadSol(el)).toBe(o));
-});
-
-describe('against a full ephemeris (astronomy-engine)', () => {
-  // The short series leave out nutation, aberration, most periodic terms and, for the Moon, the
-  // parallax of the station; these bounds only catch a formula gone wrong, not that error.
-  const separacion = (az1: number, el1: number, az2: number, el2: number) => {
-    const r = Math.PI / 180;
-    const c = Math.sin(el1 * r) * Math.sin(el2 * r) + Math.cos(el1 * r) * Math.cos(el2 * r) * Math.cos((az1 - az2) * r);
-    return Math.acos(Math.min(1, Math.max(-1, c))) / r;
-  };
-  it.each([
-    ['Sun', posicionSol, Astronomy.Body.Sun, 0.4],
-    ['Moon', posicionLuna, Astronomy.Body.Moon, 4.5],
-  ] as const)('%s within %s° of the topocentric position', (_n, f, cuerpo, limite) => {
-    let peor = 0;
-    for (const c of CASOS) {
-      const p = f(c.t, c.lat, c.lon);
-      const fecha = new Date(c.t);
-      const obs = new Astronomy.Observer(c.lat, c.lon, 0);
-      const eq = Astronomy.Equator(cuerpo, fecha, obs, true, true);
-      const h = Astronomy.Horizon(fecha, obs, eq.ra, eq.dec, cuerpo === Astronomy.Body.Moon ? 'normal' : undefined);
-      peor = Math.max(peor, separacion(p.az, p.el, h.azimuth, h.altitude));
-    }
-    expect(peor).toBeLessThan(limite);
-    expect(peor).toBeGreaterThan(0.01);
-  });
 });

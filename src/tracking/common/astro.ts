@@ -1,6 +1,8 @@
-// Offline Sun and Moon ephemeris: the classic low-precision series (mean elements, one periodic term
-// each), good to a fraction of a degree. Enough to place the bodies on the map and point an EME
-// antenna; times are ms since 1970 UTC, angles are degrees at the interface, radians inside.
+// Offline Sun and Moon ephemeris from astronomy-engine's full series: topocentric directions from
+// the station (the Moon's parallax reaches a degree), good to a few thousandths of a degree, for
+// the compass, the rotor (a moon-bounce array's beam is a few degrees wide) and the panel. Times
+// are ms since 1970 UTC, angles degrees.
+import { Body, Equator, EquatorFromVector, GeoVector, Horizon, KM_PER_AU, Observer, RotateVector, Rotation_EQJ_EQD, SiderealTime } from 'astronomy-engine';
 import { normalizarAzimut } from './brujula.ts';
 import { RADIO_TIERRA_KM } from './lectura.ts';
 
@@ -19,33 +21,13 @@ export interface PosicionAstro {
   distKm?: number;
 }
 
-export type FuncionPosicionAstro = (t?: number, lat?: number, lon?: number) => PosicionAstro;
+/** Time (default now), observer latitude and longitude (degrees) and height (metres, default 0). */
+export type FuncionPosicionAstro = (t?: number, lat?: number, lon?: number, altM?: number) => PosicionAstro;
 
 const RAD = Math.PI / 180;
-const DIA_MS = 86400000;
-const J1970 = 2440588;
-const J2000 = 2451545;
-const OBLICUIDAD = 23.4397 * RAD;
 const UA_KM = 149597870;
 export const PASO_AMANECER_MS = 300000;
 export const MUESTRAS_AMANECER = 288;
-
-/** Days since J2000.0 (UTC used as the time scale). */
-export function diasDesdeJ2000(t: number): number {
-  return t / DIA_MS - 0.5 + J1970 - J2000;
-}
-
-function ascensionRecta(l: number, b: number): number {
-  return Math.atan2(Math.sin(l) * Math.cos(OBLICUIDAD) - Math.tan(b) * Math.sin(OBLICUIDAD), Math.cos(l));
-}
-
-function declinacion(l: number, b: number): number {
-  return Math.asin(Math.sin(b) * Math.cos(OBLICUIDAD) + Math.cos(b) * Math.sin(OBLICUIDAD) * Math.sin(l));
-}
-
-function tiempoSidereoGreenwich(d: number): number {
-  return RAD * (280.16 + 360.9856235 * d);
-}
 
 /** Longitude in degrees into (-180, 180]: reduced into [0, 360), less 360 above 180. */
 export function reducirLongitud(lonGrados: number): number {
@@ -53,69 +35,57 @@ export function reducirLongitud(lonGrados: number): number {
   return r > 180 ? r - 360 : r;
 }
 
-function coordenadasSol(d: number): { ra: number; dec: number } {
-  const m = RAD * (357.5291 + 0.98560028 * d);
-  const c = RAD * (1.9148 * Math.sin(m) + 0.02 * Math.sin(2 * m) + 0.0003 * Math.sin(3 * m));
-  const l = m + c + RAD * 102.9372 + Math.PI;
-  return { ra: ascensionRecta(l, 0), dec: declinacion(l, 0) };
-}
-
-function coordenadasLuna(d: number): { ra: number; dec: number; dist: number } {
-  const l0 = RAD * (218.316 + 13.176396 * d);
-  const m = RAD * (134.963 + 13.064993 * d);
-  const f = RAD * (93.272 + 13.22935 * d);
-  const l = l0 + RAD * 6.289 * Math.sin(m);
-  const b = RAD * 5.128 * Math.sin(f);
-  return { ra: ascensionRecta(l, b), dec: declinacion(l, b), dist: 385001 - 20905 * Math.cos(m) };
-}
-
 /**
- * Refraction in radians for an altitude h in radians. Below the horizon the term is taken at 0°:
- * the expression grows without bound near -5.1° and means nothing there.
+ * Refraction in degrees for a geometric elevation in degrees (the short formula for the Moon).
+ * Below the horizon the term is taken at 0°: the expression grows without bound near -5.1°.
  */
-function refraccion(h: number): number {
-  const hh = h < 0 ? 0 : h;
-  return (0.017 * RAD) / Math.tan(hh + (10.26 * RAD * RAD) / (hh + 5.1 * RAD));
+export function refraccionLuna(hGrados: number): number {
+  const h = hGrados < 0 ? 0 : hGrados;
+  return 0.017 / Math.tan((h + 10.26 / (h + 5.1)) * RAD);
 }
 
-function posicionDesde(
-  ra: number,
-  dec: number,
-  d: number,
-  latObs: number,
-  lonObs: number,
-  conRefraccion: boolean,
-): { az: number; el: number; lat: number; lon: number } {
-  const phi = RAD * latObs;
-  const theta0 = tiempoSidereoGreenwich(d);
-  const h = theta0 + RAD * lonObs - ra;
-  let alt = Math.asin(Math.sin(phi) * Math.sin(dec) + Math.cos(phi) * Math.cos(dec) * Math.cos(h));
-  const azSur = Math.atan2(Math.sin(h), Math.cos(h) * Math.sin(phi) - Math.tan(dec) * Math.cos(phi));
-  if (conRefraccion) alt += refraccion(alt);
-  const lat = Math.max(-90, Math.min(90, dec / RAD));
+function observador(lat: number, lon: number, altM: number): Observer {
+  return new Observer(Number.isFinite(lat) ? lat : 0, Number.isFinite(lon) ? lon : 0, Number.isFinite(altM) ? altM : 0);
+}
+
+/** Apparent topocentric direction (true equator and equinox of date, aberration), no refraction. */
+export function direccionTopocentrica(cuerpo: Body, t: number, lat: number, lon: number, altM = 0): { az: number; el: number } {
+  const fecha = new Date(t);
+  const obs = observador(lat, lon, altM);
+  const eq = Equator(cuerpo, fecha, obs, true, true);
+  const h = Horizon(fecha, obs, eq.ra, eq.dec);
+  return { az: normalizarAzimut(h.azimuth), el: h.altitude };
+}
+
+/** The place that has the body at its zenith, and its geocentric distance in km. */
+function subpunto(cuerpo: Body, t: number): { lat: number; lon: number; distKm: number } {
+  const fecha = new Date(t);
+  const eq = EquatorFromVector(RotateVector(Rotation_EQJ_EQD(fecha), GeoVector(cuerpo, fecha, true)));
   return {
-    az: normalizarAzimut(azSur / RAD + 180),
-    el: alt / RAD,
-    lat,
-    lon: reducirLongitud((ra - theta0) / RAD),
+    lat: Math.max(-90, Math.min(90, eq.dec)),
+    lon: reducirLongitud((eq.ra - SiderealTime(fecha)) * 15),
+    distKm: eq.dist * KM_PER_AU,
   };
 }
 
-/** The Sun seen from (lat, lon) at time t (default now). */
-export function posicionSol(t: number = Date.now(), lat = 0, lon = 0): PosicionAstro {
-  const d = diasDesdeJ2000(t);
-  const c = coordenadasSol(d);
-  return { ...posicionDesde(c.ra, c.dec, d, lat, lon, false), altKm: UA_KM };
+/** The Sun seen from (lat, lon, altM) at time t (default now); no refraction. */
+export function posicionSol(t: number = Date.now(), lat = 0, lon = 0, altM = 0): PosicionAstro {
+  const d = direccionTopocentrica(Body.Sun, t, lat, lon, altM);
+  const s = subpunto(Body.Sun, t);
+  return { az: d.az, el: d.el, lat: s.lat, lon: s.lon, altKm: UA_KM };
 }
 
-/** The Moon seen from (lat, lon) at time t (default now); elevation with refraction. */
-export function posicionLuna(t: number = Date.now(), lat = 0, lon = 0): PosicionAstro {
-  const d = diasDesdeJ2000(t);
-  const c = coordenadasLuna(d);
+/** The Moon seen from (lat, lon, altM) at time t (default now); elevation with refraction. */
+export function posicionLuna(t: number = Date.now(), lat = 0, lon = 0, altM = 0): PosicionAstro {
+  const d = direccionTopocentrica(Body.Moon, t, lat, lon, altM);
+  const s = subpunto(Body.Moon, t);
   return {
-    ...posicionDesde(c.ra, c.dec, d, lat, lon, true),
-    altKm: Math.max(0, c.dist - RADIO_TIERRA_KM),
-    distKm: c.dist,
+    az: d.az,
+    el: d.el + refraccionLuna(d.el),
+    lat: s.lat,
+    lon: s.lon,
+    altKm: Math.max(0, s.distKm - RADIO_TIERRA_KM),
+    distKm: s.distKm,
   };
 }
 
@@ -128,10 +98,11 @@ export function proximoAmanecerCuerpo(
   desde: number,
   lat: number,
   lon: number,
+  altM = 0,
 ): number | null {
   for (let i = 1; i <= MUESTRAS_AMANECER; i++) {
     const t = desde + i * PASO_AMANECER_MS;
-    if (posicion(t, lat, lon).el > 0) return t;
+    if (posicion(t, lat, lon, altM).el > 0) return t;
   }
   return null;
 }

@@ -56,7 +56,7 @@ describe('frequency card', () => {
       nombre: 'ISS',
       norad: '25544',
       modo: 'NFM · ISS voz FM',
-      up: '145.990 MHz',
+      up: '145.200 MHz',
       down: '145.800 MHz',
     });
   });

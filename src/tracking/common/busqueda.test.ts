@@ -73,9 +73,23 @@ describe('results', () => {
     expect(r2).toEqual([]);
     const r3 = resultadosBusqueda([...lista].reverse(), 'ao');
     expect(r3.map((x) => x.nombre)).toEqual(['AO-7', 'AO-73', 'AO-91']);
-    expect(resultadosBusqueda(lista, 'noaa')).toEqual([{ norad: 33591, nombre: 'NOAA 19', grupo: '—' }]);
-    const iss = resultadosBusqueda(lista, 'iss');
-    expect(iss.map((x) => x.norad).sort()).toEqual([25544, 49044]);
+    expect(resultadosBusqueda(lista, 'noaa')).toEqual([{ norad: 33591, nombre: 'NOAA 19', grupo: '—', titulo: 'NOAA 19' }]);
+  });
+  it('a name that two matches share carries the catalogue number; one that no other match has does not', () => {
+    const iss = resultadosBusqueda([...lista, { norad: 43700, nombre: 'ISSAT-1' }], 'iss');
+    expect(iss.map((x) => x.nombre)).toEqual(['ISS · NORAD 25544', 'ISS · NORAD 49044', 'ISSAT-1']);
+    expect(iss.map((x) => x.titulo)).toEqual(['ISS', 'ISS', 'ISSAT-1']);
+    expect(resultadosBusqueda(lista, 'ao-73').map((x) => x.nombre)).toEqual(['AO-73']);
+  });
+  it('a record that cannot be propagated (a decayed set) is never offered nor picked', () => {
+    const conCaido = [{ norad: 60001, nombre: 'AO-7 DEB', sinPosicion: true }, ...lista];
+    expect(resultadosBusqueda(conCaido, 'ao').map((x) => x.norad)).toEqual([7530, 39444, 43017]);
+    expect(eleccionEnterBusqueda(conCaido, 'ao 7 deb')).toBeNull();
+    expect(eleccionEnterBusqueda(conCaido, 'ao')?.norad).toBe(7530);
+  });
+  it('the title carries the full name line of a cut name', () => {
+    const largo = { norad: 5, nombre: 'X'.repeat(99) + '…', nombreCompleto: 'X'.repeat(5000) };
+    expect(resultadosBusqueda([largo], 'xx')[0].titulo).toHaveLength(5000);
   });
   it('keep the first 30 after sorting', () => {
     const muchos = Array.from({ length: 40 }, (_, i) => ({ norad: i + 1, nombre: `SAT ${String(40 - i).padStart(2, '0')}` }));

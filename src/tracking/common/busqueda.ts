@@ -7,7 +7,10 @@ export const MAX_RESULTADOS_BUSQUEDA = 30;
 export interface RegistroBusqueda {
   norad: number;
   nombre?: string;
+  nombreCompleto?: string;
   grupo?: string;
+  /** No position at the last propagation (a decayed set): never offered, since a pick could not track it. */
+  sinPosicion?: boolean;
 }
 
 /** Accents dropped, upper case, every run of other than A-Z/0-9 one blank, trimmed. */
@@ -24,7 +27,7 @@ export function normalizarBusquedaSat(texto: unknown): string {
 export function satelitesCoincidentesBusqueda<R extends RegistroBusqueda>(lista: readonly R[], texto: unknown): R[] {
   const q = normalizarBusquedaSat(texto);
   if (q.length < MIN_CARACTERES_BUSQUEDA) return [];
-  return lista.filter((s) => normalizarBusquedaSat(s.nombre).includes(q));
+  return lista.filter((s) => !s.sinPosicion && normalizarBusquedaSat(s.nombre).includes(q));
 }
 
 /** The only match, else the one match whose normalised name equals the query, else null. */
@@ -46,18 +49,53 @@ export function eleccionEnterBusqueda<R extends RegistroBusqueda>(lista: readonl
 
 export interface ResultadoBusqueda {
   norad: number;
+  /** The display name; with the catalogue number after it when another match has the same name. */
   nombre: string;
   grupo: string;
+  /** Title of the row: the full name line when the shown name was cut. */
+  titulo: string;
 }
 
 const colador = new Intl.Collator('es');
 
-/** The results list: the matches sorted by display name (Spanish collation), the first 30, each with its group. */
+/** A name as a row shows it: with " · NORAD " and the number when it stands for more than one record. */
+export function nombreDistinguible(nombre: string, norad: number, repetido: boolean): string {
+  return repetido ? `${nombre} · NORAD ${norad}` : nombre;
+}
+
+/** Display names that more than one of these records carries. */
+export function nombresRepetidos(lista: readonly { nombre?: string }[]): Set<string> {
+  const vistos = new Set<string>();
+  const repetidos = new Set<string>();
+  for (const s of lista) {
+    const n = String(s.nombre ?? '');
+    if (vistos.has(n)) repetidos.add(n);
+    else vistos.add(n);
+  }
+  return repetidos;
+}
+
+/**
+ * The results list: the matches sorted by display name (Spanish collation; one name by catalogue
+ * number), the first 30, each with its group; a name that several matches share carries the number.
+ */
 export function resultadosBusqueda(lista: readonly RegistroBusqueda[], texto: unknown): ResultadoBusqueda[] {
-  return satelitesCoincidentesBusqueda(lista, texto)
-    .map((s) => ({ norad: s.norad, nombre: String(s.nombre ?? ''), grupo: s.grupo ? String(s.grupo) : '—' }))
-    .sort((a, b) => colador.compare(a.nombre, b.nombre))
-    .slice(0, MAX_RESULTADOS_BUSQUEDA);
+  const coincidentes = satelitesCoincidentesBusqueda(lista, texto);
+  const repetidos = nombresRepetidos(coincidentes);
+  return coincidentes
+    .map((s) => {
+      const nombre = String(s.nombre ?? '');
+      return {
+        norad: s.norad,
+        nombre: nombreDistinguible(nombre, s.norad, repetidos.has(nombre)),
+        grupo: s.grupo ? String(s.grupo) : '—',
+        titulo: s.nombreCompleto ?? nombre,
+        orden: nombre,
+      };
+    })
+    .sort((a, b) => colador.compare(a.orden, b.orden) || a.norad - b.norad)
+    .slice(0, MAX_RESULTADOS_BUSQUEDA)
+    .map(({ orden: _orden, ...r }) => r);
 }
 
 /** The record of a list or result row by catalogue number (never by name). */

@@ -50,6 +50,16 @@ export function aplicarEstacionConfig(actual: EstacionPagina, cfg: unknown): Est
   };
 }
 
+/** Host of the geomagnetic calculator; a setting. */
+export const HOST_GEOMAG_DEFECTO = 'https://www.ngdc.noaa.gov';
+
+/** The calculator's request for the declination at a place on a day (UTC year-month-day). */
+export function urlDeclinacion(host: string, lat: number, lon: number, fecha: Date = new Date()): string {
+  const base = (host || HOST_GEOMAG_DEFECTO).replace(/\/+$/, '');
+  const dia = fecha.toISOString().slice(0, 10);
+  return `${base}/geomag-web/calcpoints?lat1=${encodeURIComponent(lat)}&lon1=${encodeURIComponent(lon)}&startDate=${dia}&resultFormat=json`;
+}
+
 /** The declination of the geomagnetic service's answer, or null. */
 export function leerDeclinacion(respuesta: unknown): number | null {
   const r = respuesta as { result?: { declination?: unknown }[] } | null;

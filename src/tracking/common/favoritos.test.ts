@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearFavoritos, esSateliteInicioMapa, indiceNoradFavoritos, noradFavoritoNum, satPerteneceGrupo, type AlmacenTexto } from './favoritos.ts';
+import { crearFavoritos, esSateliteInicioMapa, indiceNoradFavoritos, noradFavoritoNum, sateliteDesdeEntradaFavorito, satPerteneceGrupo, type AlmacenTexto } from './favoritos.ts';
 
 function almacen(inicial: Record<string, string> = {}): AlmacenTexto & { datos: Map<string, string>; escrituras: number } {
   const datos = new Map(Object.entries(inicial));
@@ -77,6 +77,76 @@ describe('favourites store', () => {
     expect(a.datos.has('favoritosSat')).toBe(false);
     expect(JSON.parse(a.datos.get('velkarin_fav_defecto_quitados')!)).toEqual([25544, 48274]);
     expect(a.datos.get('favoritosPorGrupo')).toBe('{}');
+  });
+});
+
+describe('favourites list and the older stores', () => {
+  const ISS = { norad: 25544, nombre: 'ISS', nombreRaw: 'ISS (ZARYA)' };
+  const AO91 = { norad: 43017, nombre: 'AO-91', nombreRaw: 'FOX-1B' };
+  const AVILA = { norad: 7, nombre: 'Ávila' };
+
+  it.each([
+    ['a number written as text', ' 25544 ', 25544],
+    ['a display name', 'ISS', 25544],
+    ['the element-set name of an older version', 'ISS (ZARYA)', 25544],
+    ['a name in other letter case', 'iss (zarya)', 25544],
+    ['another record by its element-set name', 'FOX-1B', 43017],
+    ['a name no loaded record carries, kept', 'FUTURESAT', 'FUTURESAT'],
+  ])('converts %s', (_c, entrada, esperado) => {
+    const a = almacen({ favoritosPorGrupo: JSON.stringify({ Radioaficionados: [entrada] }) });
+    const f = crearFavoritos(a);
+    f.migrarFavoritosANorad([ISS, AO91]);
+    expect(f.porGrupo.Radioaficionados).toEqual([esperado]);
+    expect(sateliteDesdeEntradaFavorito(entrada, [ISS, AO91])?.norad ?? entrada).toBe(esperado);
+  });
+
+  it('an older list of names becomes numbers once loaded, saved with the customisation mark', () => {
+    const a = almacen({ favoritosSat: JSON.stringify(['ISS (ZARYA)', 'NOSUCHSAT', 'ISS']) });
+    const f = crearFavoritos(a);
+    f.migrarFavoritosLegacy();
+    f.migrarFavoritosANorad([ISS, AO91]);
+    expect(JSON.parse(a.datos.get('favoritosPorGrupo')!)).toEqual({ Radioaficionados: [25544, 'NOSUCHSAT'] });
+    expect(a.datos.get('velkarin_mapa_personalizado')).toBe('1');
+  });
+
+  it('lists a satellite once under the group that sorts first, by name in Spanish order', () => {
+    const a = almacen({
+      favoritosPorGrupo: JSON.stringify({ Radioaficionados: [43017, 25544, 'FUTURESAT', 99999], Activos: ['43017', 7], 'Estaciones espaciales': [25544] }),
+    });
+    const f = crearFavoritos(a);
+    const filas = f.obtenerFavoritosGlobales([ISS, AO91, AVILA]);
+    expect(filas.map((x) => [x.norad, x.nombre, x.grupo])).toEqual([
+      [99999, '99999', 'Radioaficionados'],
+      [43017, 'AO-91', 'Activos'],
+      [7, 'Ávila', 'Activos'],
+      ['FUTURESAT', 'FUTURESAT', 'Radioaficionados'],
+      [25544, 'ISS', 'Estaciones espaciales'],
+    ]);
+    // removing the row's group leaves it listed under the next group that holds it
+    f.quitarFavoritoIndividual(43017, 'Activos');
+    expect(f.obtenerFavoritosGlobales([ISS, AO91, AVILA]).find((x) => x.norad === 43017)?.grupo).toBe('Radioaficionados');
+  });
+
+  it('removes a kept name and an unloaded number from their group only; a group not stored is not created', () => {
+    const a = almacen({ favoritosPorGrupo: JSON.stringify({ Radioaficionados: [99999, 'FUTURESAT'], Orbcomm: [99999] }) });
+    const f = crearFavoritos(a);
+    f.quitarFavoritoIndividual('FUTURESAT', 'Radioaficionados');
+    f.quitarFavoritoIndividual(99999, 'Radioaficionados');
+    f.quitarFavoritoIndividual(99999, 'Meteorológicos');
+    expect(JSON.parse(a.datos.get('favoritosPorGrupo')!)).toEqual({ Radioaficionados: [], Orbcomm: [99999] });
+  });
+
+  it('marking needs a group and a number, writes the customisation mark and lifts an opt-out from any group', () => {
+    const a = almacen({ velkarin_fav_defecto_quitados: '[25544, 48274]' });
+    const f = crearFavoritos(a);
+    f.alternarFavoritoGrupo({ norad: 25544 }, true, '');
+    f.alternarFavoritoGrupo({ norad: 'x' }, true, 'Radioaficionados');
+    expect(a.escrituras).toBe(0);
+    f.alternarFavoritoGrupo({ norad: 25544 }, true, 'Radioaficionados');
+    expect(a.datos.get('velkarin_mapa_personalizado')).toBe('1');
+    expect(JSON.parse(a.datos.get('velkarin_fav_defecto_quitados')!)).toEqual([48274]);
+    f.alternarFavoritoGrupo({ norad: 25544 }, false, 'Orbcomm');
+    expect(JSON.parse(a.datos.get('velkarin_fav_defecto_quitados')!)).toEqual([25544, 48274]);
   });
 });
 

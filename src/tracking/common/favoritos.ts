@@ -17,10 +17,14 @@ export type FavoritosPorGrupo = Record<string, EntradaFavorito[]>;
 export const CLAVE_FAVORITOS = 'favoritosPorGrupo';
 export const CLAVE_FAVORITOS_LEGACY = 'favoritosSat';
 export const CLAVE_DEFECTO_QUITADOS = 'velkarin_fav_defecto_quitados';
+/** Write-only mark that the user shaped the map (a favourite marked, or older favourites converted). */
+export const CLAVE_MAPA_PERSONALIZADO = 'velkarin_mapa_personalizado';
 
 export interface SatFavorito {
   norad: number;
   nombre: string;
+  /** The name line of the element set, before any display alias. */
+  nombreRaw?: string;
   grupo?: string;
   recienteSinNombre?: boolean;
 }
@@ -43,6 +47,36 @@ export function entradaFavoritoEsNorad(entrada: unknown): boolean {
 export function noradDesdeEntradaFavorito(entrada: EntradaFavorito): number {
   return typeof entrada === 'number' ? entrada : parseInt(entrada.trim(), 10);
 }
+
+const claveNombre = (nombre: unknown) => String(nombre ?? '').trim().toUpperCase();
+
+/**
+ * The loaded record of a favourite entry: by number, or the first record whose display name or
+ * element-set name is the entry's text (case aside, as the conversion matches).
+ */
+export function sateliteDesdeEntradaFavorito<R extends SatFavorito>(entrada: unknown, lista: readonly R[]): R | null {
+  if (entradaFavoritoEsNorad(entrada)) {
+    const n = noradFavoritoNum(entrada);
+    return n === null ? null : (lista.find((s) => s.norad === n) ?? null);
+  }
+  const k = claveNombre(entrada);
+  if (!k) return null;
+  return lista.find((s) => claveNombre(s.nombre) === k || (s.nombreRaw !== undefined && claveNombre(s.nombreRaw) === k)) ?? null;
+}
+
+/** One row of the favourites list: a satellite once, under the group whose label sorts first. */
+export interface FavoritoGlobal<R> {
+  /** The record's number; the entry's number or text when no record is loaded for it. */
+  norad: number | string;
+  /** The record's display name, else the entry as stored. */
+  nombre: string;
+  grupo: string;
+  sat: R | null;
+  /** The entry as stored (what the remove button removes). */
+  entrada: EntradaFavorito;
+}
+
+const coladorEs = new Intl.Collator('es');
 
 function leerJson(almacen: AlmacenTexto, clave: string): { presente: boolean; valor: unknown; legible: boolean } {
   let texto: string | null = null;
@@ -71,6 +105,9 @@ export function crearFavoritos(almacen: AlmacenTexto) {
 
   const escribir = (clave: string, valor: unknown) => {
     try { almacen.setItem(clave, JSON.stringify(valor)); } catch (e) { console.warn('[Favoritos] no se pudo guardar:', (e as Error)?.message); }
+  };
+  const marcarMapaPersonalizado = () => {
+    try { almacen.setItem(CLAVE_MAPA_PERSONALIZADO, '1'); } catch { /* storage unavailable */ }
   };
 
   const api = {
@@ -115,9 +152,13 @@ export function crearFavoritos(almacen: AlmacenTexto) {
      * so a first load that failed loses no favourite.
      */
     migrarFavoritosANorad(sats: readonly SatFavorito[]): void {
+      // display name or element-set name ("ISS (ZARYA)" of an older store is 25544, shown as "ISS")
       const porNombre = new Map<string, number>();
       for (const s of sats) {
-        if (s.nombre && !porNombre.has(s.nombre.trim().toUpperCase())) porNombre.set(s.nombre.trim().toUpperCase(), s.norad);
+        for (const n of [s.nombre, s.nombreRaw]) {
+          const k = claveNombre(n);
+          if (k && !porNombre.has(k)) porNombre.set(k, s.norad);
+        }
       }
       let cambio = false;
       for (const grupo of Object.keys(porGrupo)) {
@@ -130,7 +171,10 @@ export function crearFavoritos(almacen: AlmacenTexto) {
         const ordenada = ordenarLista(nueva);
         if (JSON.stringify(ordenada) !== JSON.stringify(original)) { porGrupo[grupo] = ordenada; cambio = true; }
       }
-      if (cambio) api.guardar();
+      if (cambio) {
+        api.guardar();
+        if (api.usuarioTieneFavoritos()) marcarMapaPersonalizado();
+      }
     },
 
     favoritosDefectoQuitados(): number[] {
@@ -166,23 +210,40 @@ export function crearFavoritos(almacen: AlmacenTexto) {
       return cambio;
     },
 
-    /** The user marks or unmarks a record in a group. */
-    alternarFavoritoGrupo(sat: { norad: number }, marcado: boolean, grupo: string): void {
+    /**
+     * The user marks or unmarks a record in a group. A default favourite marked anywhere leaves the
+     * removed defaults; unmarked anywhere, it joins them.
+     */
+    alternarFavoritoGrupo(sat: { norad: unknown }, marcado: boolean, grupo: string): void {
+      const n = noradFavoritoNum(sat?.norad);
+      if (!grupo || n === null) return;
       const lista = api.favoritosDelGrupo(grupo);
-      const i = indiceNoradFavoritos(lista, sat.norad);
-      if (marcado && i < 0) {
-        lista.push(sat.norad);
-        if ((FAVORITOS_DEFECTO_NORAD as readonly number[]).includes(sat.norad)) api.restaurarFavoritoDefectoQuitado(sat.norad);
-      } else if (!marcado && i >= 0) {
-        lista.splice(i, 1);
-        api.marcarFavoritoDefectoQuitado(sat.norad);
+      if (marcado) {
+        if (indiceNoradFavoritos(lista, n) < 0) lista.push(n);
+        marcarMapaPersonalizado();
+        api.restaurarFavoritoDefectoQuitado(n);
+      } else {
+        for (let i = indiceNoradFavoritos(lista, n); i >= 0; i = indiceNoradFavoritos(lista, n)) lista.splice(i, 1);
+        api.marcarFavoritoDefectoQuitado(n);
       }
       porGrupo[grupo] = ordenarLista(lista);
       api.guardar(true);
     },
 
-    quitarFavoritoIndividual(norad: number, grupo: string): void {
-      api.alternarFavoritoGrupo({ norad }, false, grupo);
+    /**
+     * The remove button of a row: that group loses the entry. A number is unmarked as above; a name
+     * that no loaded record carries (kept by the conversion) is removed as it stands.
+     */
+    quitarFavoritoIndividual(entrada: EntradaFavorito, grupo: string): void {
+      if (!grupo || !Object.prototype.hasOwnProperty.call(porGrupo, grupo)) return;
+      if (entradaFavoritoEsNorad(entrada)) {
+        api.alternarFavoritoGrupo({ norad: entrada }, false, grupo);
+        return;
+      }
+      const lista = porGrupo[grupo];
+      const antes = lista.length;
+      porGrupo[grupo] = lista.filter((e) => entradaFavoritoEsNorad(e) || e !== entrada);
+      if (porGrupo[grupo].length !== antes) api.guardar(true);
     },
 
     borrarTodosFavoritos(): void {
@@ -192,10 +253,25 @@ export function crearFavoritos(almacen: AlmacenTexto) {
       api.guardar(true);
     },
 
-    obtenerFavoritosGlobales(): { norad: number | string; grupo: string }[] {
-      const r: { norad: number | string; grupo: string }[] = [];
-      for (const [grupo, lista] of Object.entries(porGrupo)) for (const e of lista) r.push({ norad: e, grupo });
-      return r;
+    /**
+     * The favourites list: groups in code-unit order of their labels, each satellite once (under
+     * the first group that holds it), sorted by name with Spanish collation.
+     */
+    obtenerFavoritosGlobales<R extends SatFavorito>(sats: readonly R[] = []): FavoritoGlobal<R>[] {
+      const filas: FavoritoGlobal<R>[] = [];
+      const vistas = new Set<number | string>();
+      for (const grupo of Object.keys(porGrupo).sort()) {
+        const lista = porGrupo[grupo];
+        if (!Array.isArray(lista)) continue;
+        for (const entrada of lista) {
+          const sat = sateliteDesdeEntradaFavorito(entrada, sats);
+          const k = sat ? sat.norad : entradaFavoritoEsNorad(entrada) ? noradDesdeEntradaFavorito(entrada) : String(entrada);
+          if (vistas.has(k)) continue;
+          vistas.add(k);
+          filas.push({ norad: k, nombre: sat ? sat.nombre : String(entrada), grupo, sat, entrada });
+        }
+      }
+      return filas.sort((a, b) => coladorEs.compare(a.nombre, b.nombre));
     },
   };
   return api;

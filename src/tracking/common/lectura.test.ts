@@ -15,7 +15,7 @@ vi.mock('satellite.js', async (original) => {
     },
   };
 });
-import { eciAGeodetica, lecturaSatelite, prepararObservador, velocidadCircularKmh, velocidadOrbitalKmh, distanciaSuperficieMetros, textoEstado } from './lectura.ts';
+import { eciAGeodetica, lecturaSatelite, prepararObservador, tiempoSidereo, velocidadCircularKmh, velocidadOrbitalKmh, distanciaSuperficieMetros, textoEstado } from './lectura.ts';
 import { crearBuscadorPase, proximoPaseMinutos } from './pase.ts';
 
 const FIX = path.resolve(__dirname, '../../../test/fixtures/tracking');
@@ -40,6 +40,24 @@ function difAng(a: number, b: number): number {
   return d;
 }
 
+// Bounds close to what the readout achieves against the reference (about 4e-5 degrees, 3 m in
+// range, 6 mm/s in range rate), so that a real fault fails: a sidereal time one second off moves
+// the sub-point by 0.004°, the elevation by up to 0.006° and the range by up to 0.4 km.
+const TOL = { grados: 0.001, altKm: 0.01, rangoKm: 0.01, tasaKmS: 0.0001 };
+
+function fueraDeTolerancia(l: ReturnType<typeof lecturaSatelite>, x: any): string[] {
+  const fuera: string[] = [];
+  if (Math.abs(l!.lat - x.lat) >= TOL.grados) fuera.push('lat');
+  if (Math.abs(difAng(l!.lon, x.lon)) >= TOL.grados) fuera.push('lon');
+  if (Math.abs(l!.alt - x.altKm) >= TOL.altKm) fuera.push('alt');
+  if (Math.abs(l!.el - x.el) >= TOL.grados) fuera.push('el');
+  // azimuth is meaningless near the zenith; none of the references is there
+  if (Math.abs(difAng(l!.az, x.az)) >= TOL.grados) fuera.push('az');
+  if (Math.abs(l!.tasaKmS - x.tasaKmS) >= TOL.tasaKmS) fuera.push('tasa');
+  if (Math.abs(l!.rangoKm - x.rangoKm) >= TOL.rangoKm) fuera.push('rango');
+  return fuera;
+}
+
 describe('readouts against the skyfield reference', () => {
   it('has a reference with readings above and below the horizon', () => {
     expect(ref.lecturas.length).toBeGreaterThan(60);
@@ -51,16 +69,20 @@ describe('readouts against the skyfield reference', () => {
     const obs = prepararObservador(e.lat, e.lon, e.altM / 1000);
     const l = lecturaSatelite(sats.get(x.norad)!, x.t, obs);
     expect(l).not.toBeNull();
-    expect(Math.abs(l!.lat - x.lat)).toBeLessThan(0.01);
-    expect(Math.abs(difAng(l!.lon, x.lon))).toBeLessThan(0.01);
-    expect(Math.abs(l!.alt - x.altKm)).toBeLessThan(0.5);
-    expect(Math.abs(l!.el - x.el)).toBeLessThan(0.02);
-    // azimuth is meaningless near the zenith; none of the references is there
-    expect(Math.abs(difAng(l!.az, x.az))).toBeLessThan(0.02);
-    expect(Math.abs(l!.tasaKmS - x.tasaKmS)).toBeLessThan(0.01);
-    expect(Math.abs(l!.rangoKm - x.rangoKm)).toBeLessThan(0.5);
+    expect(fueraDeTolerancia(l, x)).toEqual([]);
     expect(l!.lon).toBeGreaterThanOrEqual(-180);
     expect(l!.lon).toBeLessThan(180);
+  });
+
+  it('a sidereal time one second off fails the bounds', () => {
+    let fallidas = 0;
+    for (const x of ref.lecturas) {
+      const e = estaciones.get(x.estacion)!;
+      const obs = prepararObservador(e.lat, e.lon, e.altM / 1000);
+      const l = lecturaSatelite(sats.get(x.norad)!, x.t, obs, tiempoSidereo(x.t + 1000));
+      if (fueraDeTolerancia(l, x).length > 0) fallidas++;
+    }
+    expect(fallidas).toBe(ref.lecturas.length);
   });
 });
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  LARGO_MAX_NOMBRE,
+  recortarNombre,
+  tituloNombre,
   aliasNombreSatelite,
   anioLanzamientoTLE,
   diasDesdeEpochTLE,
@@ -96,12 +99,14 @@ describe('epoch age and recent launches', () => {
 });
 
 describe('catalogue numbers and stations', () => {
-  it('reads the number strictly', () => {
+  it('reads the number strictly, Alpha-5 as the main process does', () => {
     expect(noradDeTle1(ISS.tle1)).toBe(25544);
     expect(noradDeTle1('1 2x544U 98067A')).toBe(0);
     expect(noradDeTle1('1 00000U')).toBe(0);
     expect(noradDeTle1('1    44U 98067A')).toBe(44);
-    expect(noradDeTle1('1 A0001U 98067A')).toBe(0);
+    expect(noradDeTle1('1 A0001U 98067A')).toBe(100001);
+    expect(noradDeTle1('1 Z9999U 98067A')).toBe(339999);
+    expect(noradDeTle1('1 I0001U 98067A')).toBe(0);
     expect(noradDeTle1('1 255 4U 98067A')).toBe(0);
     expect(noradDeTle1('1 2554')).toBe(0);
   });
@@ -121,3 +126,22 @@ describe('catalogue numbers and stations', () => {
     expect(grupoReemplaza('Radioaficionados')).toBe(false);
   });
 });
+
+describe('names from element files', () => {
+  it('are cut to 100 characters, whole code points, with the full text kept', () => {
+    expect(recortarNombre('AO-7')).toEqual({ nombre: 'AO-7' });
+    expect(recortarNombre('x'.repeat(100))).toEqual({ nombre: 'x'.repeat(100) });
+    const largo = 'A'.repeat(200_000);
+    const r = recortarNombre(largo);
+    expect(Array.from(r.nombre)).toHaveLength(LARGO_MAX_NOMBRE);
+    expect(r.nombre.endsWith('…')).toBe(true);
+    expect(r.completo).toBe(largo);
+    // a cut never splits a character in two
+    const emoji = '🛰'.repeat(150);
+    expect(recortarNombre(emoji).nombre).toBe('🛰'.repeat(99) + '…');
+    expect(recortarNombre('🛰'.repeat(60))).toEqual({ nombre: '🛰'.repeat(60) });
+    expect(tituloNombre({ nombre: r.nombre, nombreCompleto: largo })).toBe(largo);
+    expect(tituloNombre({ nombre: 'AO-7' })).toBe('AO-7');
+  });
+});
+

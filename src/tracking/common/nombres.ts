@@ -17,12 +17,10 @@ export function anioDeDosCifras(aa: number): number {
 }
 
 /**
- * Catalogue number of line 1, or 0 when unreadable: columns 3 to 7 must be five characters of
- * digits with blanks only in front. The letter-prefixed form some catalogues use is refused here.
+ * Catalogue number of line 1, or 0 when unreadable: the one reader of the catalogue field that the
+ * main process uses too (right-aligned digits, or Alpha-5: "A0001" is 100001).
  */
 export function noradDeTle1(tle1: string): number {
-  const campo = (tle1 ?? '').trim().slice(2, 7);
-  if (!/^ *[0-9]+$/.test(campo) || campo.length !== 5) return 0;
   const n = noradDeLinea(tle1 ?? '');
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
@@ -122,4 +120,24 @@ export function grupoParaRegistro(grupoFuente: string, recienteSinNombre: boolea
 /** Whether a refresh from another group replaces the stored label: only the space-station group does. */
 export function grupoReemplaza(nuevo: string): boolean {
   return (nuevo ?? '').toLowerCase().includes('estacion');
+}
+
+/** Longest name kept from an element file; outside text of any length must not break the layout. */
+export const LARGO_MAX_NOMBRE = 100;
+
+/**
+ * A name line cut to `LARGO_MAX_NOMBRE` characters (whole code points, the last one an ellipsis)
+ * with the full text beside it when it was cut, for the title a pointer shows.
+ */
+export function recortarNombre(texto: string): { nombre: string; completo?: string } {
+  const t = texto ?? '';
+  if (t.length <= LARGO_MAX_NOMBRE) return { nombre: t };
+  const puntos = Array.from(t);
+  if (puntos.length <= LARGO_MAX_NOMBRE) return { nombre: t };
+  return { nombre: puntos.slice(0, LARGO_MAX_NOMBRE - 1).join('').trimEnd() + '…', completo: t };
+}
+
+/** Text of the title of a record's name: the full name line when it was cut, else the display name. */
+export function tituloNombre(sat: { nombre?: string; nombreCompleto?: string }): string {
+  return sat.nombreCompleto ?? sat.nombre ?? '';
 }

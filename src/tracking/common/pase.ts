@@ -160,11 +160,12 @@ export function textoProximoPaseAstro(
   lon: number,
   textos: TextosPase = TEXTOS_PASE_ES,
   formato: (t: number) => string = formatearHoraLocal,
+  altM = 0,
 ): string {
   if (!posicion) return textos.noDisponible;
   try {
-    if (posicion(ahora, lat, lon).el > 0) return textos.sobreHorizonte;
-    const r = proximoAmanecerCuerpo(posicion, ahora, lat, lon);
+    if (posicion(ahora, lat, lon, altM).el > 0) return textos.sobreHorizonte;
+    const r = proximoAmanecerCuerpo(posicion, ahora, lat, lon, altM);
     return r === null ? textos.ninguno24h : formato(r);
   } catch {
     return textos.noDisponible;

@@ -1,5 +1,6 @@
 // Popup card, group badge and name label of a satellite marker. Names come from element services
 // and users' files, so they are only ever put into the page as text nodes.
+import { tituloNombre } from './nombres.ts';
 
 export interface MetaGrupo {
   icon: string;
@@ -33,12 +34,13 @@ export function escHtmlEtiqueta(texto: unknown): string {
 type Doc = Pick<Document, 'createElement'>;
 
 /** The popup card: the display name on one line, the group badge on the next. */
-export function construirPopupSat(doc: Doc, sat: { nombre?: string; grupo?: string }): HTMLElement {
+export function construirPopupSat(doc: Doc, sat: { nombre?: string; nombreCompleto?: string; grupo?: string }): HTMLElement {
   const caja = doc.createElement('div');
   caja.className = 'popup-sat';
   const nombre = doc.createElement('div');
   nombre.className = 'popup-sat-nombre';
   nombre.textContent = sat.nombre ?? '';
+  nombre.title = tituloNombre(sat);
   const meta = metaGrupoSat(sat.grupo);
   const badge = doc.createElement('span');
   badge.className = `popup-sat-grupo ${meta.cls}`;
@@ -53,10 +55,11 @@ export function construirPopupSat(doc: Doc, sat: { nombre?: string; grupo?: stri
   return caja;
 }
 
-/** The name label shown above a marker. */
-export function construirEtiquetaNombre(doc: Doc, nombre: string): HTMLElement {
+/** The name label shown above a marker; `titulo` is the full name when the shown one was cut. */
+export function construirEtiquetaNombre(doc: Doc, nombre: string, titulo?: string): HTMLElement {
   const el = doc.createElement('span');
   el.className = 'etiqueta-nombre-sat';
   el.textContent = nombre ?? '';
+  if (titulo && titulo !== nombre) el.title = titulo;
   return el;
 }

@@ -13,6 +13,8 @@ export interface RegistroTick {
   lat?: number;
   lon?: number;
   alt?: number;
+  /** Set when the propagator gave no position at the last tick (a decayed set), cleared when it does. */
+  sinPosicion?: boolean;
 }
 
 export interface Cubierto<R> {
@@ -60,12 +62,10 @@ export function recorrerTick<R extends RegistroTick>(
   for (const sat of satelites) {
     try {
       if (!sat || sat.esAstro) continue;
+      let l: LecturaSat | null = null;
       if (!sat.satrec) {
-        resumen.sinPosicion++;
-        continue;
-      }
-      let l: LecturaSat | null;
-      if (g.necesitaVista) {
+        /* no element set: no position */
+      } else if (g.necesitaVista) {
         const p = lecturaSubpunto(sat.satrec, instante, gmst);
         // (a literal: an object spread here cost four times the propagation itself)
         if (!p) l = null;
@@ -76,9 +76,11 @@ export function recorrerTick<R extends RegistroTick>(
       }
       if (!l) {
         resumen.sinPosicion++;
+        sat.sinPosicion = true;
         continue;
       }
       resumen.propagados++;
+      sat.sinPosicion = false;
       sat.lat = l.lat;
       sat.lon = l.lon;
       sat.alt = l.alt;

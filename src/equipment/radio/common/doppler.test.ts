@@ -15,27 +15,40 @@ import {
 } from './doppler.ts';
 import { RESOLVEDOR_PRUEBA } from '../../../../test/fixtures/radio/resolvedor.ts';
 
-interface CasoRef {
-  norad: number;
-  nombre: string;
-  tle1: string;
-  tle2: string;
+interface LecturaRef {
   ms: number;
   rangoKm: number;
   tasaKmS: number;
   elevacion: number;
   azimut: number;
 }
+interface CasoRef extends LecturaRef {
+  norad: number;
+  nombre: string;
+  tle1: string;
+  tle2: string;
+}
+interface PaseRef {
+  norad: number;
+  nombre: string;
+  tle1: string;
+  tle2: string;
+  tipo: 'alto' | 'bajo';
+  maxElev: number;
+  lecturas: LecturaRef[];
+}
+// skyfield's instantaneous range rate (r.v/|r| at the instant) from a station at its height.
 const REF = JSON.parse(readFileSync(new URL('../../../../test/fixtures/radio/doppler-referencia.json', import.meta.url), 'utf8')) as {
-  estacion: { lat: number; lon: number };
+  estacion: { lat: number; lon: number; altM: number };
   casos: CasoRef[];
+  pases: PaseRef[];
 };
 
 function frecuencia(hz: number, extra: Partial<FrecuenciaResueltaSdr> = {}): FrecuenciaResueltaSdr {
   return { hz, mhz: hz / 1e6, uplinkHz: null, modo: 'NFM', etiqueta: 'prueba', fuente: 'verificada', ...extra };
 }
 
-function lectura(caso: CasoRef | null, frec: FrecuenciaResueltaSdr | null, extra: Partial<LecturaEstadoPagina> = {}): LecturaEstadoPagina {
+function lectura(caso: Omit<CasoRef, keyof LecturaRef> | null, frec: FrecuenciaResueltaSdr | null, extra: Partial<LecturaEstadoPagina> = {}): LecturaEstadoPagina {
   return {
     seleccion: caso ? { norad: caso.norad, nombre: caso.nombre, tle1: caso.tle1, tle2: caso.tle2 } : null,
     entrada: null,
@@ -44,23 +57,34 @@ function lectura(caso: CasoRef | null, frec: FrecuenciaResueltaSdr | null, extra
     enBanda: !!frec,
     estacionLat: REF.estacion.lat,
     estacionLon: REF.estacion.lon,
+    estacionAltM: REF.estacion.altM,
     ...extra,
   };
 }
 
-describe('Doppler against the skyfield reference', () => {
-  it.each(REF.casos.map((c) => [c.norad, c.ms, c] as const))('NORAD %i at %i', (_n, _ms, caso) => {
-    for (const f of [145.8e6, 437e6]) {
-      const e = construirEstadoSdr(lectura(caso, frecuencia(f)), caso.ms, null) as EstadoSdrCompleto;
-      expect(e.active).toBe(true);
-      expect(Math.abs(e.tasaKmS - caso.tasaKmS)).toBeLessThan(0.01);
-      const esperado = f - (f * caso.tasaKmS) / VELOCIDAD_LUZ_KM_S;
-      expect(Math.abs(e.correctedHz - esperado)).toBeLessThan(5);
-      expect(e.dopplerHz).toBeCloseTo(e.correctedHz - f, 6);
-      expect(Math.abs(e.elevacion - caso.elevacion)).toBeLessThan(0.1);
-      const dAz = Math.abs(((e.azimut - caso.azimut + 540) % 360) - 180);
-      expect(dAz).toBeLessThan(0.2);
-      expect(e.timestamp).toBe(caso.ms);
+const desvioAz = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+// What the code achieves: under 0.2 Hz at 145.8 MHz and 0.5 Hz at 437 MHz. A range rate taken a
+// quarter of a second late, or a station put on the ellipsoid, is off by several Hz.
+const TOLERANCIA_HZ: Array<[number, number]> = [
+  [145.8e6, 0.5],
+  [437e6, 1],
+];
+
+describe('Doppler against the instantaneous skyfield range rate', () => {
+  it.each(REF.pases.map((p) => [p.nombre, p.tipo, p] as const))('%s, %s pass: every reading', (_n, _t, pase) => {
+    expect(pase.lecturas.length).toBeGreaterThan(200);
+    for (const l of pase.lecturas) {
+      for (const [f, tol] of TOLERANCIA_HZ) {
+        const e = construirEstadoSdr(lectura(pase, frecuencia(f)), l.ms, null) as EstadoSdrCompleto;
+        const donde = `${f / 1e6} MHz at ${l.ms}`;
+        const esperado = f - (f * l.tasaKmS) / VELOCIDAD_LUZ_KM_S;
+        expect(Math.abs(e.correctedHz - esperado), donde).toBeLessThan(tol);
+        expect(e.dopplerHz, donde).toBeCloseTo(e.correctedHz - f, 6);
+        expect(Math.abs(e.elevacion - l.elevacion), donde).toBeLessThan(0.001);
+        expect(desvioAz(e.azimut, l.azimut), donde).toBeLessThan(0.002);
+        expect(e.timestamp).toBe(l.ms);
+      }
     }
   });
 
@@ -73,16 +97,24 @@ describe('Doppler against the skyfield reference', () => {
     expect(a.correctedHz).toBeGreaterThan(a.nominalHz);
     expect(r.tasaKmS).toBeGreaterThan(0);
     expect(r.correctedHz).toBeLessThan(r.nominalHz);
-    // roughly 3 kHz at 2 m for a low pass
-    expect(a.dopplerHz).toBeGreaterThan(2500);
+    // about 3.3 kHz at 2 m two minutes after rise
+    expect(a.dopplerHz).toBeGreaterThan(3000);
     expect(a.dopplerHz).toBeLessThan(3500);
+  });
+
+  it('a page without a station height puts the station on the ellipsoid', () => {
+    const c = REF.casos[0];
+    const conAltura = construirEstadoSdr(lectura(c, frecuencia(437e6)), c.ms, null) as EstadoSdrCompleto;
+    const sinAltura = construirEstadoSdr(lectura(c, frecuencia(437e6), { estacionAltM: null }), c.ms, null) as EstadoSdrCompleto;
+    expect(Math.abs(conAltura.correctedHz - (437e6 - (437e6 * c.tasaKmS) / VELOCIDAD_LUZ_KM_S))).toBeLessThan(1);
+    expect(Math.abs(sinAltura.elevacion - conAltura.elevacion)).toBeGreaterThan(0.005);
   });
 });
 
 // The main window's own skyfield readouts: several satellites, two stations with their heights
-// (which the tracking state ignores) and instantaneous range rates.
+// and instantaneous range rates.
 const SEGUIMIENTO = JSON.parse(readFileSync(new URL('../../../../test/fixtures/tracking/referencia-seguimiento.json', import.meta.url), 'utf8')) as {
-  estaciones: Array<{ nombre: string; lat: number; lon: number }>;
+  estaciones: Array<{ nombre: string; lat: number; lon: number; altM: number }>;
   lecturas: Array<{ norad: number; estacion: string; t: number; tasaKmS: number }>;
 };
 const ELEMENTOS = new Map<number, { nombre: string; tle1: string; tle2: string }>();
@@ -92,20 +124,19 @@ const ELEMENTOS = new Map<number, { nombre: string; tle1: string; tle2: string }
 }
 
 describe("Doppler against the main window's tracking reference", () => {
-  it('range rate within 0.01 km/s and the 2 m downlink within 5 Hz at every reading', () => {
+  it('the 2 m downlink within 0.5 Hz at every reading', () => {
     const f = 145.8e6;
     let comprobadas = 0;
     for (const l of SEGUIMIENTO.lecturas) {
       const s = ELEMENTOS.get(l.norad)!;
       const est = SEGUIMIENTO.estaciones.find((e) => e.nombre === l.estacion)!;
       const e = construirEstadoSdr(
-        { seleccion: { norad: l.norad, ...s }, entrada: null, conResolvedor: true, frecuencia: frecuencia(f), enBanda: true, estacionLat: est.lat, estacionLon: est.lon },
+        { seleccion: { norad: l.norad, ...s }, entrada: null, conResolvedor: true, frecuencia: frecuencia(f), enBanda: true, estacionLat: est.lat, estacionLon: est.lon, estacionAltM: est.altM },
         l.t,
         null,
       ) as EstadoSdrCompleto;
       const donde = `${l.norad} ${l.estacion} ${l.t}`;
-      expect(Math.abs(e.tasaKmS - l.tasaKmS), donde).toBeLessThan(0.01);
-      expect(Math.abs(e.correctedHz - (f - (f * l.tasaKmS) / VELOCIDAD_LUZ_KM_S)), donde).toBeLessThan(5);
+      expect(Math.abs(e.correctedHz - (f - (f * l.tasaKmS) / VELOCIDAD_LUZ_KM_S)), donde).toBeLessThan(0.5);
       comprobadas++;
     }
     expect(comprobadas).toBeGreaterThan(50);
@@ -151,10 +182,10 @@ describe('tracking-state forms', () => {
 describe('Doppler reply', () => {
   it('carries the resolver mode as it comes and no azimuth or station fields', () => {
     const c = REF.casos[1];
-    const r = construirRespuestaDoppler({ norad: c.norad, nombre: c.nombre, tle1: c.tle1, tle2: c.tle2 }, frecuencia(436795000, { modo: 'SDPSK' }), REF.estacion.lat, REF.estacion.lon, c.ms)!;
+    const r = construirRespuestaDoppler({ norad: c.norad, nombre: c.nombre, tle1: c.tle1, tle2: c.tle2 }, frecuencia(436795000, { modo: 'SDPSK' }), REF.estacion, c.ms)!;
     expect(Object.keys(r).sort()).toEqual(['norad', 'nombre', 'nominalHz', 'nominalMhz', 'dopplerHz', 'correctedHz', 'correctedMhz', 'elevacion', 'tasaKmS', 'modo', 'detalle', 'fuente'].sort());
     expect(r.modo).toBe('SDPSK');
-    expect(Math.abs(r.tasaKmS - c.tasaKmS)).toBeLessThan(0.01);
+    expect(Math.abs(r.tasaKmS - c.tasaKmS)).toBeLessThan(0.001);
   });
 
   it.each([['abc', null], [0, null], ['0', null], ['25544', 25544], [25544, 25544], [' 7530 ', 7530]])('reads %j as %j', (v, n) => {

@@ -1,14 +1,16 @@
 // Doppler of the selected satellite and the tracking-state record that every receiver path reads.
 // Pure: the page gives plain values (element lines, station, frequency entry) and this module
 // propagates and builds the record, so nothing but JSON ever crosses into the page.
-import { degreesToRadians, ecfToLookAngles, eciToEcf, geodeticToEcf, gstime, propagate, twoline2satrec } from 'satellite.js';
+import { ecfToLookAngles, eciToEcf, geodeticToEcf, gstime, propagate, twoline2satrec } from 'satellite.js';
 import type { SatRec } from 'satellite.js';
+import { crearObservador } from '../../../catalogue/common/pases.ts';
 
 export const VELOCIDAD_LUZ_KM_S = 299792.458;
-/** The range is taken now and this much later; the rate is the difference over this step. */
+/**
+ * The range is taken half this step before and half after the instant: the difference over the
+ * step is then the range rate at the instant itself (a forward step would give it 250 ms late).
+ */
 export const PASO_RANGO_MS = 500;
-/** The station always lies on the ellipsoid, whatever height its record holds. */
-export const ALTURA_OBSERVADOR_KM = 0;
 export const VERSION_ESTADO_SDR = 1;
 
 /** What the resolver gives (one shape for the page binding and the main-process binding). */
@@ -110,6 +112,15 @@ export interface LecturaEstadoPagina {
   enBanda: boolean;
   estacionLat: number;
   estacionLon: number;
+  /** Station height in metres (0 when the page holds none). */
+  estacionAltM?: number | null;
+}
+
+/** The station as the Doppler figures use it: degrees and metres above the ellipsoid. */
+export interface EstacionDoppler {
+  lat: number;
+  lon: number;
+  altM?: number | null;
 }
 
 export interface Geometria {
@@ -154,30 +165,25 @@ function posicionEcf(satrec: SatRec, ms: number) {
   return eciToEcf(pos, gstime(fecha));
 }
 
-function observador(latDeg: number, lonDeg: number) {
-  return { latitude: degreesToRadians(latDeg), longitude: degreesToRadians(lonDeg), height: ALTURA_OBSERVADOR_KM };
-}
-
 function distanciaKm(a: { x: number; y: number; z: number }, b: { x: number; y: number; z: number }): number {
   return Math.hypot(a.x - b.x, a.y - b.y, a.z - b.z);
 }
 
 /**
- * Range rate over the 500 ms step and the look angles now; null when either position is missing.
- * The position now serves both the range and the look angles, so each instant is propagated once.
+ * Range rate at `ms` (ranges half a step either side), range and look angles at `ms`, from the
+ * station at its height; null when a position is missing.
  */
-export function calcularGeometria(satrec: SatRec, latDeg: number, lonDeg: number, ms: number): Geometria | null {
-  const sat0 = posicionEcf(satrec, ms);
-  const sat1 = posicionEcf(satrec, ms + PASO_RANGO_MS);
-  if (!sat0 || !sat1) return null;
-  const obs = observador(latDeg, lonDeg);
+export function calcularGeometria(satrec: SatRec, estacion: EstacionDoppler, ms: number): Geometria | null {
+  const antes = posicionEcf(satrec, ms - PASO_RANGO_MS / 2);
+  const ahora = posicionEcf(satrec, ms);
+  const despues = posicionEcf(satrec, ms + PASO_RANGO_MS / 2);
+  if (!antes || !ahora || !despues) return null;
+  const obs = crearObservador(estacion);
   const obsEcf = geodeticToEcf(obs);
-  const r0 = distanciaKm(sat0, obsEcf);
-  const r1 = distanciaKm(sat1, obsEcf);
-  const angulos = ecfToLookAngles(obs, sat0);
+  const angulos = ecfToLookAngles(obs, ahora);
   return {
-    tasaKmS: (r1 - r0) / (PASO_RANGO_MS / 1000),
-    rangoKm: r0,
+    tasaKmS: (distanciaKm(despues, obsEcf) - distanciaKm(antes, obsEcf)) / (PASO_RANGO_MS / 1000),
+    rangoKm: distanciaKm(ahora, obsEcf),
     elevacion: (angulos.elevation * 180) / Math.PI,
     azimut: (angulos.azimuth * 180) / Math.PI,
   };
@@ -216,7 +222,7 @@ export function construirEstadoSdr(
   if (!frecuencia || !enBanda) {
     return { version: 1, active: true, norad: sel.norad, nombre: sel.nombre, sinDownlink: true, estacionLat, estacionLon };
   }
-  const geo = calcularGeometria(satrec, estacionLat, estacionLon, ahoraMs);
+  const geo = calcularGeometria(satrec, { lat: estacionLat, lon: estacionLon, altM: lectura.estacionAltM }, ahoraMs);
   if (!geo) return { ...ESTADO_SIN_SELECCION };
   return {
     version: 1,
@@ -259,13 +265,12 @@ function cifrasDoppler(
 export function construirRespuestaDoppler(
   sat: SateliteLeido,
   frecuencia: FrecuenciaResueltaSdr,
-  estacionLat: number,
-  estacionLon: number,
+  estacion: EstacionDoppler,
   ahoraMs: number,
 ): RespuestaDoppler | null {
   const satrec = obtenerSatrec(sat.tle1, sat.tle2);
   if (!satrec) return null;
-  const geo = calcularGeometria(satrec, Number(estacionLat), Number(estacionLon), ahoraMs);
+  const geo = calcularGeometria(satrec, { lat: Number(estacion.lat), lon: Number(estacion.lon), altM: estacion.altM }, ahoraMs);
   if (!geo) return null;
   return cifrasDoppler(sat, frecuencia, geo, frecuencia.modo);
 }

@@ -63,7 +63,7 @@ function fuente(globales: Record<string, unknown>, opciones: { viva?: boolean; c
   return { f, p };
 }
 
-const ESTACION = { estacionLat: REF.estacion.lat, estacionLon: REF.estacion.lon };
+const ESTACION = { estacionLat: REF.estacion.lat, estacionLon: REF.estacion.lon, estacionAltM: REF.estacion.altM };
 
 describe('tracking state read from the main page', () => {
   it('without a main window: inactive, tracker not ready', async () => {
@@ -77,13 +77,23 @@ describe('tracking state read from the main page', () => {
     const e = await f.obtenerEstadoSdrExterno();
     expect(e).toMatchObject({ version: 1, active: true, norad: 25544, nominalHz: 145800000, modo: 'NFM', detalle: 'ISS voz FM', fuente: 'verificada', timestamp: ISS.ms });
     if (!('tasaKmS' in e)) throw new Error('estado incompleto');
-    expect(Math.abs(e.tasaKmS - ISS.tasaKmS)).toBeLessThan(0.01);
+    // the instant and the station height as the page holds them
+    expect(Math.abs(e.tasaKmS - ISS.tasaKmS)).toBeLessThan(0.001);
+    expect(Math.abs(e.elevacion - ISS.elevacion)).toBeLessThan(0.001);
   });
 
   it('a satellite whose only downlink is outside the band: no downlink', async () => {
     const base = { '99990': { nombre: 'X-band', downlink: 8025000000, uplink: '', modo: 'BPSK', activo: true } };
     const { f } = fuente({ satSeleccionado: sat(ISS, { norad: 99990, nombre: 'Lejano' }), baseSatelites: base, ...ESTACION });
-    expect(await f.obtenerEstadoSdrExterno()).toEqual({ version: 1, active: true, norad: 99990, nombre: 'Lejano', sinDownlink: true, ...ESTACION });
+    expect(await f.obtenerEstadoSdrExterno()).toEqual({
+      version: 1,
+      active: true,
+      norad: 99990,
+      nombre: 'Lejano',
+      sinDownlink: true,
+      estacionLat: REF.estacion.lat,
+      estacionLon: REF.estacion.lon,
+    });
   });
 
   it('uses the page database (a patched entry) for the state', async () => {
@@ -165,7 +175,8 @@ describe('receiver requests', () => {
     const { f } = fuente(g, { ms: SO50.ms });
     const r = await f.calcularDopplerSatelite('27607');
     expect(r).toMatchObject({ norad: 27607, nominalHz: 436795000, modo: 'NFM', fuente: 'verificada', detalle: 'SO-50 FM' });
-    expect(Math.abs(r!.tasaKmS - SO50.tasaKmS)).toBeLessThan(0.01);
+    expect(Math.abs(r!.tasaKmS - SO50.tasaKmS)).toBeLessThan(0.001);
+    expect(Math.abs(r!.elevacion - SO50.elevacion)).toBeLessThan(0.001);
     expect(r).not.toHaveProperty('azimut');
     for (const v of ['abc', 0, '0', 12345, 7530]) expect(await f.calcularDopplerSatelite(v)).toBeNull();
   });

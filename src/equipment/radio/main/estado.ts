@@ -1,14 +1,16 @@
 // The tracking state of the selected satellite and the receiver-side lookups, computed in the main
 // process from plain values read out of the main window's page (through the shell's page readers,
 // see lector-principal.ts). The frequency is resolved here, with the same module the page binds.
-import fs from 'node:fs';
 import path from 'node:path';
+import { NOMBRE_SATELITES_JSON } from '../../../catalogue/common/satelites-db.ts';
+import { leerBaseSatelitesArchivos } from '../../../catalogue/main/satelites-db.ts';
 import {
   ESTADO_SIN_VENTANA,
   construirEstadoSdr,
   construirListaSatelitesRtl,
   construirRespuestaDoppler,
   leerNorad,
+  type EstacionDoppler,
   type EstadoSdrExterno,
   type LecturaEstadoPagina,
   type ResolvedorFrecuencias,
@@ -27,15 +29,20 @@ export interface LectorPagina {
   /** Catalogue number of the selection or null; rejects when the page cannot answer. */
   leerNoradSeleccionado(): Promise<number | null>;
   /** One loaded satellite with the station; null without a window or when it is not loaded. */
-  leerSatelite(norad: number): Promise<{ sat: SateliteLeido; estacionLat: number; estacionLon: number } | null>;
+  leerSatelite(norad: number): Promise<{ sat: SateliteLeido; estacion: EstacionDoppler } | null>;
 }
 
 export interface DepsEstadoSdr {
   lector: LectorPagina;
   /** The main-process binding of the frequency module. */
   resolvedor: ResolvedorFrecuencias;
-  /** Folder that holds the shipped `satelites.json` (the application folder). */
+  /** The application folder, which holds the packaged `satelites.json`. */
   carpetaApp: string;
+  /**
+   * Where a data file is read from, as the main window reads it: a data patch's copy first, else
+   * the packaged file (crearRutaRecurso). Without it only the packaged file is read.
+   */
+  rutaRecurso?: (rel: string) => string;
   ahora?: () => number;
 }
 
@@ -51,6 +58,8 @@ export interface SeleccionLeida {
   seleccionado: { norad: number; nombre: string; tle1: string | null; tle2: string | null; esAstro?: boolean } | null;
   estacionLat: number | null;
   estacionLon: number | null;
+  /** Station height in metres; null or missing counts as 0. */
+  estacionAltM?: number | null;
   entradaBase?: unknown;
 }
 
@@ -78,26 +87,29 @@ export function lecturaDesdeSeleccion(r: SeleccionLeida): LecturaEstadoPagina {
     enBanda: false,
     estacionLat: e.lat,
     estacionLon: e.lon,
+    estacionAltM: r.estacionAltM ?? null,
   };
-}
-
-/** The shipped frequency database; an empty one when missing, unreadable or not a JSON object. */
-export function leerBaseSatelites(carpetaApp: string): Record<string, unknown> {
-  try {
-    const texto = fs.readFileSync(path.join(carpetaApp, 'satelites.json'), 'utf8').replace(/^\uFEFF/, '');
-    const base = JSON.parse(texto);
-    return base && typeof base === 'object' && !Array.isArray(base) ? base : {};
-  } catch {
-    return {};
-  }
 }
 
 export function crearFuenteEstadoSdr(deps: DepsEstadoSdr): FuenteEstadoSdr {
   const ahora = deps.ahora ?? (() => Date.now());
   const { lector } = deps;
-  /** The downlink of one catalogue number, from the shipped database read anew. */
-  const resolverDesdeBase = (norad: number) =>
-    deps.resolvedor.resolverFrecuencia(norad, leerBaseSatelites(deps.carpetaApp)[String(norad)] ?? undefined);
+  /**
+   * The database the main window reads, read anew on every call: a patched copy when it reads as
+   * a database, else the packaged file, else an empty one.
+   */
+  const leerBase = (): Record<string, unknown> => {
+    const empaquetado = path.join(deps.carpetaApp, NOMBRE_SATELITES_JSON);
+    let resuelta = empaquetado;
+    try {
+      if (deps.rutaRecurso) resuelta = deps.rutaRecurso(NOMBRE_SATELITES_JSON);
+    } catch {
+      resuelta = empaquetado;
+    }
+    return leerBaseSatelitesArchivos([resuelta, empaquetado], '[Velkarin]');
+  };
+  /** The downlink of one catalogue number. */
+  const resolverDesdeBase = (norad: number) => deps.resolvedor.resolverFrecuencia(norad, leerBase()[String(norad)] ?? undefined);
 
   return {
     async obtenerEstadoSdrExterno() {
@@ -107,7 +119,7 @@ export function crearFuenteEstadoSdr(deps: DepsEstadoSdr): FuenteEstadoSdr {
     },
 
     async listarSatelitesParaRtl() {
-      const base = leerBaseSatelites(deps.carpetaApp);
+      const base = leerBase();
       let cargados: Array<{ norad: number; nombre: string }> = [];
       try {
         cargados = await lector.leerNombres();
@@ -130,7 +142,7 @@ export function crearFuenteEstadoSdr(deps: DepsEstadoSdr): FuenteEstadoSdr {
       if (!frecuencia) return null;
       const lectura = await lector.leerSatelite(norad);
       if (!lectura) return null;
-      return construirRespuestaDoppler(lectura.sat, frecuencia, lectura.estacionLat, lectura.estacionLon, ahora());
+      return construirRespuestaDoppler(lectura.sat, frecuencia, lectura.estacion, ahora());
     },
   };
 }

@@ -44,6 +44,7 @@ let baseSatelites = {
 };
 let estacionLat = ${REF.estacion.lat};
 let estacionLon = ${REF.estacion.lon};
+let estacionAltM = ${REF.estacion.altM};
 </script></body></html>`;
 
 // The main window as the platform evaluates in it: one CDP evaluation, JSON by value, the
@@ -98,13 +99,15 @@ describe.skipIf(!chromium)("the shell's page readers in Chromium", () => {
       entrada: { downlink: norad === 25544 ? 437800000 : 437125000 },
       estacionLat: REF.estacion.lat,
       estacionLon: REF.estacion.lon,
+      estacionAltM: REF.estacion.altM,
     });
     const enPagina = (await evaluar('sdrSatFreqs.resolverFrecuencia(satSeleccionado.norad, baseSatelites[satSeleccionado.norad])')) as FrecuenciaResueltaSdr;
     expect(enPagina).toMatchObject(esperado);
     expect(RESOLVEDOR_APP.resolverFrecuencia(l!.seleccion!.norad, l!.entrada)).toEqual(enPagina);
     const e = construirEstadoSdr(l!, ISS.ms, RESOLVEDOR_APP) as EstadoSdrCompleto;
     expect(e).toMatchObject({ active: true, norad, nominalHz: enPagina.hz, modo: enPagina.modo, detalle: enPagina.etiqueta, fuente: enPagina.fuente });
-    expect(Math.abs(e.tasaKmS - ISS.tasaKmS)).toBeLessThan(0.01);
+    expect(Math.abs(e.tasaKmS - ISS.tasaKmS)).toBeLessThan(0.001);
+    expect(Math.abs(e.elevacion - ISS.elevacion)).toBeLessThan(0.001);
   });
 
   it('the Moon selected gives no selection; names, selected number and one satellite', async () => {
@@ -116,7 +119,7 @@ describe.skipIf(!chromium)("the shell's page readers in Chromium", () => {
       { norad: 99993, nombre: 'Baliza' },
       { norad: 900001, nombre: 'Luna' },
     ]);
-    expect(await lector.leerSatelite(25544)).toMatchObject({ sat: { norad: 25544, tle1: ISS.tle1 }, estacionLon: REF.estacion.lon });
+    expect(await lector.leerSatelite(25544)).toMatchObject({ sat: { norad: 25544, tle1: ISS.tle1 }, estacion: REF.estacion });
     expect(await lector.leerSatelite(900001)).toBeNull();
     expect(await lector.leerSatelite(12345)).toBeNull();
     await evaluar('satSeleccionado = null');

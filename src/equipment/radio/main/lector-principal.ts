@@ -25,7 +25,10 @@ export function crearLectorPaginaPrincipal(): LectorPagina {
       const r = await obtenerSatelitePorNorad(norad);
       if (!r || !r.satelite || r.satelite.esAstro) return null;
       const e = estacionDeLectura(r.estacionLat, r.estacionLon);
-      return { sat: { norad: r.satelite.norad, nombre: r.satelite.nombre, tle1: r.satelite.tle1, tle2: r.satelite.tle2 }, estacionLat: e.lat, estacionLon: e.lon };
+      return {
+        sat: { norad: r.satelite.norad, nombre: r.satelite.nombre, tle1: r.satelite.tle1, tle2: r.satelite.tle2 },
+        estacion: { lat: e.lat, lon: e.lon, altM: r.estacionAltM ?? null },
+      };
     },
   };
 }

@@ -28,6 +28,7 @@ const globales: Record<string, unknown> = {
   baseSatelites: {},
   estacionLat: REF.estacion.lat,
   estacionLon: REF.estacion.lon,
+  estacionAltM: REF.estacion.altM,
 };
 
 // The main window the shell's page readers reach: the page globals in a context of their own,
@@ -83,7 +84,35 @@ describe('receiver requests through the registry', () => {
     expect(await dispatch(PETICIONES.doppler, 'abc', ctx)).toBeNull();
     expect(await dispatch(PETICIONES.doppler, 0, ctx)).toBeNull();
     const r = (await dispatch(PETICIONES.doppler, '25544', ctx)) as { tasaKmS: number };
-    expect(Math.abs(r.tasaKmS - ISS.tasaKmS)).toBeLessThan(0.01);
+    expect(Math.abs(r.tasaKmS - ISS.tasaKmS)).toBeLessThan(0.001);
+  });
+
+  it('the downlink, Doppler and list requests read the database the main window reads: a patched copy first', async () => {
+    const g = globales as { satSeleccionado: unknown; satelites: unknown[] };
+    const antes = { sel: g.satSeleccionado, lista: g.satelites };
+    const parcheada = { norad: 99995, nombre: 'Parcheado', tle1: ISS.tle1, tle2: ISS.tle2, satrec: {} };
+    g.satSeleccionado = parcheada;
+    g.satelites = [...antes.lista, parcheada];
+    const overlay = path.join(raiz, 'user', 'parches_overlay');
+    fs.mkdirSync(overlay, { recursive: true });
+    const entrada = (mhz: number) => ({ nombre: `Baliza ${mhz}`, downlink: mhz * 1e6, uplink: '', modo: 'FM', activo: true });
+    fs.writeFileSync(path.join(raiz, 'satelites.json'), JSON.stringify({ '99995': entrada(145.91) }));
+    try {
+      fs.writeFileSync(path.join(overlay, 'satelites.json'), JSON.stringify({ '99995': entrada(437.425) }));
+      expect(await dispatch(PETICIONES.sdrDownlinkSeleccionado, undefined, ctx)).toBe(437.425);
+      expect(await dispatch(PETICIONES.doppler, 99995, ctx)).toMatchObject({ nominalHz: 437425000, detalle: 'Baliza 437.425' });
+      const lista = (await dispatch(PETICIONES.sdrSatelites, undefined, ctx)) as Array<{ norad: number; downlinkMhz: number }>;
+      expect(lista.find((s) => s.norad === 99995)?.downlinkMhz).toBe(437.425);
+      // a patched copy that is not a database leaves the packaged one in use
+      fs.writeFileSync(path.join(overlay, 'satelites.json'), '{ roto');
+      expect(await dispatch(PETICIONES.sdrDownlinkSeleccionado, undefined, ctx)).toBe(145.91);
+      fs.rmSync(path.join(overlay, 'satelites.json'));
+      expect(await dispatch(PETICIONES.doppler, '99995', ctx)).toMatchObject({ nominalHz: 145910000 });
+    } finally {
+      g.satSeleccionado = antes.sel;
+      g.satelites = antes.lista;
+      fs.rmSync(path.join(raiz, 'satelites.json'), { force: true });
+    }
   });
 
   it('without sdrpp on Linux: not available, status with the tracking state, focus request', async () => {
@@ -127,7 +156,7 @@ describe('from the page state to a rigctl listener', () => {
       for (let k = 0; k < 100 && recibidos.length === 0; k++) await new Promise((r) => setTimeout(r, 10));
       const esperado = Math.round(145.8e6 + calcularDopplerHz(145.8e6, ISS.tasaKmS));
       const enviado = Number(/^F (\d+)\n$/.exec(recibidos[0])![1]);
-      expect(Math.abs(enviado - esperado)).toBeLessThanOrEqual(5);
+      expect(Math.abs(enviado - esperado)).toBeLessThanOrEqual(1);
     } finally {
       ganchosRadio(u).detenerPuenteRigctlSdrpp();
       expect(u.puenteRigctl.enMarcha()).toBe(false);

@@ -1,7 +1,9 @@
 // The receiver side of the main process put together: tracking state, rigctl push, receiver
 // feed, SDR++ runtime and launcher, and the requests windows send for them.
+import fs from 'node:fs';
 import { handle } from '../../../platform/main/registry.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
+import { carpetaOverlayParches, crearRutaRecurso } from '../../../shell/main/recursos.ts';
 import type { MostrarDialogo } from '../../../shell/common/dialogo.ts';
 import type { EstadoSdrExterno, ResolvedorFrecuencias } from '../common/doppler.ts';
 import { RESOLVEDOR_APP } from '../common/resolvedor.ts';
@@ -15,6 +17,9 @@ import {
 import { crearPuenteRigctl, type PuenteRigctl, type Temporizador } from './rigctl.ts';
 import { crearSdrpp, type ControladorSdrpp, type ResultadoLanzamientoSdrpp } from './sdrpp.ts';
 import type { PlataformaSdrpp } from './sdrpp-plataforma.ts';
+import { carpetaEscritorio, guardarGrabacionEscritorio } from './grabaciones.ts';
+import type { ReceptorSdr } from './receptor.ts';
+import type { AperturaReceptor } from './receptor-ventana.ts';
 
 export interface EstadoSdrpp {
   bridgeActive: boolean;
@@ -30,7 +35,7 @@ export interface DepsUnidadRadio {
   resolvedor?: ResolvedorFrecuencias;
   /** getResourcesPath(): shipped `satelites.json` and the SDR++ overlay. */
   carpetaApp: string;
-  /** getUserDataPath(). */
+  /** getUserDataPath(): the data-patch overlay among others. */
   carpetaUsuario: string;
   /** Resources folder of a packaged installation (`sdrpp-bundle`). */
   carpetaRecursos: string;
@@ -67,6 +72,8 @@ export function crearUnidadRadio(deps: DepsUnidadRadio): UnidadRadio {
     lector: deps.lector,
     resolvedor: deps.resolvedor ?? RESOLVEDOR_APP,
     carpetaApp: deps.carpetaApp,
+    // the database the main window reads: a data patch's copy first
+    rutaRecurso: crearRutaRecurso(deps.carpetaApp, carpetaOverlayParches(deps.carpetaUsuario)),
     ahora: deps.ahora,
   });
   const obtenerEstadoSdrExterno = () => fuente.obtenerEstadoSdrExterno();
@@ -134,6 +141,24 @@ export function registrarManejadoresRadio(deps: DepsManejadoresRadio): void {
       return true;
     });
   }
+}
+
+export interface DepsManejadoresReceptor {
+  receptor: ReceptorSdr;
+  apertura: AperturaReceptor;
+  showItemInFolder(ruta: string): boolean;
+  /** Where recordings go (the desktop folder unless a test moves it). */
+  carpetaGrabaciones?: () => string;
+}
+
+/** Registers the built-in receiver's requests (they answer whether the gate is set or not). */
+export function registrarManejadoresReceptor(deps: DepsManejadoresReceptor): void {
+  for (const [nombre, fn] of Object.entries(deps.receptor.manejadores)) handle(nombre, (arg) => fn(arg));
+  handle(PETICIONES.sdrAbrirReceptor, () => deps.apertura.abrirReceptorSdrPreferido());
+  handle(PETICIONES.mostrarEnCarpeta, (ruta: unknown) =>
+    typeof ruta === 'string' && ruta !== '' && fs.existsSync(ruta) ? deps.showItemInFolder(ruta) : false,
+  );
+  handle(PETICIONES.sdrGuardarGrabacion, (arg) => guardarGrabacionEscritorio(arg, (deps.carpetaGrabaciones ?? carpetaEscritorio)()));
 }
 
 /**

@@ -142,6 +142,35 @@ describe('rigctl push with a counting server', () => {
     expect(puente.ultimaFrecuencia()).toBe(437001234);
   });
 
+  it('after a failed send, the first send that gets through carries the current frequency whatever it moved', async () => {
+    const srv = await iniciarContador();
+    const puerto = srv.puerto;
+    let hz = 145800000;
+    const puente = crearPuenteRigctl({ puerto, temporizador: temporizadorManual() });
+    puente.start(() => completo(hz));
+    await puente.sondear();
+    await esperarHasta(() => srv.recibidos.length === 1);
+    // the server goes away; a move of 60 Hz fails to reach it
+    await srv.cerrar();
+    hz = 145800060;
+    await puente.sondear();
+    expect(puente.ultimaFrecuencia()).toBe(145800000);
+    // the server comes back (restarted, without our frequency) while the shift is 10 Hz from the last success
+    const otro = await iniciarContador(puerto);
+    aLimpiar.push(otro.cerrar);
+    hz = 145800010;
+    await puente.sondear();
+    await esperarHasta(() => otro.recibidos.length === 1);
+    expect(otro.recibidos).toEqual(['F 145800010\n']);
+    expect(puente.ultimaFrecuencia()).toBe(145800010);
+    // then the 50 Hz rule again
+    hz = 145800040;
+    await puente.sondear();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(otro.recibidos).toHaveLength(1);
+    puente.stop();
+  });
+
   it('start is ignored while running or without a function; stop forgets the last frequency', async () => {
     const srv = await iniciarContador();
     aLimpiar.push(srv.cerrar);
@@ -237,24 +266,55 @@ describe.skipIf(!HAY_RIGCTLD)('rigctl push against Hamlib rigctld (dummy rig)', 
     });
   }
 
-  it('after a push, f on a new connection reads the frequency back', async () => {
-    const puerto = await puertoLibre();
+  async function arrancar(puerto: number): Promise<void> {
     rigctld = spawn('rigctld', ['-m', '1', '-t', String(puerto), '-T', '127.0.0.1'], { stdio: 'ignore' });
-    const puente = crearPuenteRigctl({ puerto, temporizador: temporizadorManual() });
-    puente.start(() => completo(145803456.5));
-    // rigctld needs a moment to listen; the push retries at every poll until it does
+  }
+
+  async function leerFrecuencia(puerto: number, esperada: string): Promise<string> {
+    let leido = '';
+    for (let k = 0; k < 20 && !leido.includes(esperada); k++) {
+      leido = await preguntar(puerto, 'f\n').catch(() => '');
+      if (!leido.includes(esperada)) await new Promise((r) => setTimeout(r, 50));
+    }
+    return leido.trim().split('\n')[0];
+  }
+
+  /** Polls until the push has sent `hz` with success (rigctld needs a moment to listen). */
+  async function sondearHasta(puente: ReturnType<typeof crearPuenteRigctl>, hz: number): Promise<void> {
     const fin = Date.now() + 5000;
-    while (puente.ultimaFrecuencia() < 0 && Date.now() < fin) {
+    while (puente.ultimaFrecuencia() !== hz && Date.now() < fin) {
       await new Promise((r) => setTimeout(r, 50));
       await puente.sondear();
     }
-    expect(puente.ultimaFrecuencia()).toBe(145803457);
-    let leido = '';
-    for (let k = 0; k < 20 && !leido.includes('145803457'); k++) {
-      leido = await preguntar(puerto, 'f\n');
-      if (!leido.includes('145803457')) await new Promise((r) => setTimeout(r, 50));
-    }
-    expect(leido.trim().split('\n')[0]).toBe('145803457');
+    expect(puente.ultimaFrecuencia()).toBe(hz);
+  }
+
+  it('after a push, f on a new connection reads the frequency back', async () => {
+    const puerto = await puertoLibre();
+    await arrancar(puerto);
+    const puente = crearPuenteRigctl({ puerto, temporizador: temporizadorManual() });
+    puente.start(() => completo(145803456.5));
+    await sondearHasta(puente, 145803457);
+    expect(await leerFrecuencia(puerto, '145803457')).toBe('145803457');
+    puente.stop();
+  });
+
+  it('a restarted rigctld gets the current frequency at once after a failed send', async () => {
+    const puerto = await puertoLibre();
+    await arrancar(puerto);
+    let hz = 437000000;
+    const puente = crearPuenteRigctl({ puerto, temporizador: temporizadorManual() });
+    puente.start(() => completo(hz));
+    await sondearHasta(puente, 437000000);
+    rigctld!.kill('SIGKILL');
+    await new Promise((r) => rigctld!.once('exit', r));
+    hz = 437000080;
+    await puente.sondear(); // refused
+    expect(puente.ultimaFrecuencia()).toBe(437000000);
+    hz = 437000020;
+    await arrancar(puerto);
+    await sondearHasta(puente, 437000020);
+    expect(await leerFrecuencia(puerto, '437000020')).toBe('437000020');
     puente.stop();
   });
 });

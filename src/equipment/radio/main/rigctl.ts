@@ -1,5 +1,6 @@
 // Tunes SDR++ through its rigctl server: once a second the corrected downlink of the selected
-// satellite is sent as "F <Hz>", on a fresh connection per command, when it moved by 50 Hz or more.
+// satellite is sent as "F <Hz>", on a fresh connection per command, when it moved by 50 Hz or more,
+// or whatever it moved when the send before failed (the server came back without our frequency).
 import net from 'node:net';
 import {
   comandoFrecuenciaRigctl,
@@ -92,6 +93,11 @@ export function crearPuenteRigctl(opciones: OpcionesPuenteRigctl = {}): PuenteRi
   let timer: unknown = null;
   let estadoFn: FuncionEstado | null = null;
   let ultima = -1;
+  /**
+   * Set by a failed send: the server may have restarted and lost its frequency, so the next
+   * send goes out whatever the 50 Hz rule says, until one succeeds.
+   */
+  let reenviar = false;
   let generacion = 0;
   // One poll at a time: a slow page or a hanging connection never piles up work.
   let enCurso: Promise<void> | null = null;
@@ -108,7 +114,7 @@ export function crearPuenteRigctl(opciones: OpcionesPuenteRigctl = {}): PuenteRi
     }
     const hz = frecuenciaParaEnviar(estado);
     if (hz === null) return;
-    if (!debeEnviarFrecuencia(hz, ultima)) return;
+    if (!reenviar && !debeEnviarFrecuencia(hz, ultima)) return;
     let ok = false;
     try {
       ok = await enviar(hz);
@@ -116,7 +122,9 @@ export function crearPuenteRigctl(opciones: OpcionesPuenteRigctl = {}): PuenteRi
       ok = false;
     }
     // A stop (and maybe a new start) while the send was under way forgets this send.
-    if (ok && gen === generacion) ultima = hz;
+    if (gen !== generacion) return;
+    if (ok) ultima = hz;
+    reenviar = !ok;
   }
 
   function sondear(): Promise<void> {
@@ -139,6 +147,7 @@ export function crearPuenteRigctl(opciones: OpcionesPuenteRigctl = {}): PuenteRi
       timer = null;
       estadoFn = null;
       ultima = -1;
+      reenviar = false;
       generacion++;
     },
     enMarcha: () => timer !== null,

@@ -110,7 +110,7 @@ export function leerPidsTasklist(salida: string): number[] {
 
 export function crearPlataformaWindows(deps: DepsPlataformaWindows = {}): PlataformaSdrpp {
   const ejecutar = deps.ejecutar ?? ejecutarOcultoReal;
-  const abrirRuta = deps.abrirRuta ?? (async (r: string) => (openPath(r) ? '' : 'No se pudo abrir el archivo'));
+  const abrirRuta = deps.abrirRuta ?? (async (r: string) => ((await openPath(r)) ? '' : 'No se pudo abrir el archivo'));
   return {
     sistema: 'windows',
     programa: 'sdrpp.exe',

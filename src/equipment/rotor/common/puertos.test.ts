@@ -61,7 +61,9 @@ describe('scores and suggestion', () => {
     expect(puntuarPuertoRotor(p)).toBe(score);
   });
 
-  const con = (path: string, score: number, enUso = false): Partial<PuertoRotor> => ({ path, score, enUso });
+  // a USB device (vendor and product id) unless said otherwise
+  const con = (path: string, score: number, enUso = false, usb = true): Partial<PuertoRotor> =>
+    usb ? { path, score, enUso, vendorId: 'abcd', productId: '0001' } : { path, score, enUso };
   const sugeridos = (l: Partial<PuertoRotor>[]) =>
     marcarPuertosSugeridos(l)
       .filter((p) => p.sugerido)
@@ -70,7 +72,10 @@ describe('scores and suggestion', () => {
   it.each([
     ['two chips of 35 are both suggested', [con('COM3', 35), con('COM4', 35)], ['COM3', 'COM4']],
     ['the Arduino beats a CH340', [con('COM3', 35), con('COM4', 110)], ['COM4']],
-    ['a single free port without description', [con('COM3', 0)], ['COM3']],
+    ['a single free USB port without description', [con('COM3', 0)], ['COM3']],
+    ['a single free port without a USB descriptor (a motherboard port)', [con('/dev/ttyS0', 0, false, false)], []],
+    ['a PnP id with a product id counts as USB', [{ path: 'COM5', pnpId: 'FTDIBUS\\VID_0403+PID_6001+A1\\0000' }], ['COM5']],
+    ['beside the port in use, a port without a USB descriptor', [con('COM3', 0, true), con('COM1', 0, false, false)], []],
     ['two free ports without score: none', [con('COM3', 0), con('COM4', 0)], []],
     ['the port in use is never suggested', [con('COM3', 0, true), con('COM4', 0)], ['COM4']],
     ['empty list', [], []],
@@ -90,14 +95,17 @@ describe('scores and suggestion', () => {
 
   it('labels and picks', () => {
     const l = marcarPuertosSugeridos([
-      { path: 'COM3', manufacturer: 'Arduino LLC', score: 110 },
+      { path: 'COM3', manufacturer: 'Arduino LLC', vendorId: '2341', score: 110 },
       { path: 'COM4', friendlyName: 'Puerto en uso', manufacturer: 'Conectado', enUso: true },
-      { path: 'COM5', friendlyName: 'USB-SERIAL CH340', score: 35 },
+      { path: 'COM5', friendlyName: 'USB-SERIAL CH340', vendorId: '1a86', score: 35 },
     ]);
     expect(l.map(etiquetaPuerto)).toEqual(['COM3 (Arduino LLC) ★ auto', 'COM4 (Conectado) ● en uso', 'COM5 (USB-SERIAL CH340)']);
     expect(elegirPuertoSugerido(l)).toBe('COM3');
     expect(elegirPuertoSugerido(marcarPuertosSugeridos([{ path: 'COM9', enUso: true }]))).toBe('COM9');
     expect(elegirPuertoSugerido([])).toBeNull();
+    // the only port, but nothing says a controller is behind it
+    expect(elegirPuertoSugerido(marcarPuertosSugeridos([{ path: '/dev/ttyS0' }]))).toBeNull();
+    expect(elegirPuertoSugerido(marcarPuertosSugeridos([{ path: '/dev/ttyACM0', vendorId: '2341', productId: '0043' }]))).toBe('/dev/ttyACM0');
   });
 });
 

@@ -29,6 +29,7 @@ export function mismoPuerto(a: unknown, b: unknown): boolean {
 
 interface DescriptorPuerto {
   vendorId?: string;
+  productId?: string;
   pnpId?: string;
   manufacturer?: string;
   friendlyName?: string;
@@ -45,20 +46,39 @@ export function vendorIdDesdePuerto(p: DescriptorPuerto): string {
   return m ? m[1].toLowerCase() : '';
 }
 
+const textoDescriptivo = (p: DescriptorPuerto) => [p.manufacturer ?? '', p.pnpId ?? '', p.friendlyName ?? ''].join(' ').toLowerCase();
+const nombraArduino = (texto: string) => texto.includes('arduino');
+const nombraChipUsb = (texto: string) => PALABRAS_CHIP.some((w) => texto.includes(w));
+
+/**
+ * Whether the port reports a USB device: a vendor or product id (reported or in its PnP id), or a
+ * description naming an Arduino or a USB serial chip. A port without one (a motherboard serial
+ * port such as /dev/ttyS0 or COM1, a name only the system listed) is never proposed on its own:
+ * nothing says a controller is behind it.
+ */
+export function tieneDescriptorUsb(p: DescriptorPuerto): boolean {
+  if (vendorIdDesdePuerto(p) !== '' || String(p.productId ?? '').trim() !== '' || /PID_[0-9a-f]{4}/i.test(String(p.pnpId ?? ''))) return true;
+  const texto = textoDescriptivo(p);
+  return nombraArduino(texto) || nombraChipUsb(texto);
+}
+
 /** 0 to 145: known vendor 60, "arduino" 50, a USB serial chip 35; the port in use scores 0. */
 export function puntuarPuertoRotor(p: DescriptorPuerto): number {
   if (p.enUso) return 0;
   let score = 0;
   if ((ROTOR_VIDS_PREFERIDOS as readonly string[]).includes(vendorIdDesdePuerto(p))) score += 60;
-  const texto = [p.manufacturer ?? '', p.pnpId ?? '', p.friendlyName ?? ''].join(' ').toLowerCase();
-  if (texto.includes('arduino')) score += 50;
-  if (PALABRAS_CHIP.some((w) => texto.includes(w))) score += 35;
+  const texto = textoDescriptivo(p);
+  if (nombraArduino(texto)) score += 50;
+  if (nombraChipUsb(texto)) score += 35;
   return score;
 }
 
 const texto = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
-/** Rebuilds every entry with the ten fields and marks the suggested ports. */
+/**
+ * Rebuilds every entry with the ten fields and marks the suggested ports: the free ports of the
+ * top score when it is 35 or more, else the only free port; in both cases only a USB device.
+ */
 export function marcarPuertosSugeridos(lista: Partial<PuertoRotor>[]): PuertoRotor[] {
   const puertos: PuertoRotor[] = lista.map((p) => ({
     path: texto(p.path),
@@ -75,7 +95,7 @@ export function marcarPuertosSugeridos(lista: Partial<PuertoRotor>[]): PuertoRot
   const top = puertos.reduce((m, p) => Math.max(m, p.score), 0);
   const libres = puertos.filter((p) => !p.enUso);
   for (const p of puertos) {
-    if (p.enUso) continue;
+    if (p.enUso || !tieneDescriptorUsb(p)) continue;
     p.sugerido = top >= 35 ? p.score === top : libres.length === 1;
   }
   return puertos;
@@ -94,11 +114,12 @@ export function ordenarPuertos<T extends { path: string }>(lista: T[]): T[] {
     .map((x) => x.p);
 }
 
-/** The port the window proposes: the first suggested one, else the only one. */
+/** The port the window proposes: the first suggested one, else the only one when in use or a USB device. */
 export function elegirPuertoSugerido(lista: PuertoRotor[]): string | null {
   const s = lista.find((p) => p.sugerido && !p.enUso && p.path);
   if (s) return s.path;
-  return lista.length === 1 && lista[0].path ? lista[0].path : null;
+  const unico = lista.length === 1 ? lista[0] : null;
+  return unico && unico.path && (unico.enUso || tieneDescriptorUsb(unico)) ? unico.path : null;
 }
 
 /** Label of a port in the window's list, e.g. "COM3 (Arduino LLC) ★ auto". */

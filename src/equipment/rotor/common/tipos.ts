@@ -59,6 +59,11 @@ export const ROTOR_PORTS_CACHE_MS = 5000;
 export const ROTOR_REINTENTO_MS = 30000;
 /** A reply without a line end is taken after this much silence. */
 export const ROTOR_RESPUESTA_SILENCIO_MS = 1000;
+/**
+ * The last command and reply live in memory; the settings file gets them at most this often (and
+ * at quit), not at every command: four commands a second would rewrite it eight times a second.
+ */
+export const ROTOR_GUARDADO_MIN_MS = 10_000;
 
 /** The controller sketches that ship with the application, by board. */
 export const ROTOR_SKETCHES: readonly { controlador: string; carpeta: string }[] = [

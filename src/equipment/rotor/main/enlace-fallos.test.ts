@@ -1,8 +1,9 @@
 // Fault cases of the rotor link against a scripted controller on a socat pty pair.
 import fs from 'node:fs';
+import path from 'node:path';
 import { SerialPort } from 'serialport';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStore } from '../../../platform/main/store.ts';
+import { memoryStore, openSettingsStore, type SettingsStore } from '../../../platform/main/store.ts';
 import { tmpDir } from '../../../../test/harness.ts';
 import { arrancarParPty, faltanHerramientas, type ParPty } from '../../../../test/peers/simavr/peers.ts';
 import { crearServicioRotor, type ServicioRotor } from './manejadores.ts';
@@ -41,24 +42,57 @@ async function controlador(ruta: string, alLinea: (linea: string, responder: (t:
 interface Banco {
   par: ParPty;
   servicio: ServicioRotor;
-  store: ReturnType<typeof memoryStore>;
+  store: SettingsStore;
   enumeraciones: () => number;
   avisos: string[];
+  logs: string[];
   reloj: { t: number };
   dir: string;
+  /** With a settings file: the writes of the last command and reply, and the file as on disk. */
+  escrituras: () => string[];
+  enDisco: () => Record<string, unknown>;
 }
 
-async function banco(config: Record<string, unknown> = {}): Promise<Banco> {
+/** A settings file in `dir` whose writes of keys other than the rotor settings are counted. */
+function storeContado(dir: string, inicial: Record<string, unknown>) {
+  const real = openSettingsStore(path.join(dir, 'config.json'));
+  for (const [k, v] of Object.entries(inicial)) real.set(k, v);
+  const escrituras: string[] = [];
+  const store: SettingsStore = {
+    path: real.path,
+    get: (k, d) => real.get(k, d),
+    has: (k) => real.has(k),
+    all: () => real.all(),
+    set(k, v) {
+      escrituras.push(k);
+      real.set(k, v);
+    },
+    delete(k) {
+      if (real.has(k)) escrituras.push(k);
+      real.delete(k);
+    },
+  };
+  return { store, escrituras: () => escrituras.filter((k) => k !== 'rotor_config') };
+}
+
+async function banco(
+  config: Record<string, unknown> = {},
+  guardado: Record<string, unknown> = {},
+  opciones: { archivo?: boolean; relojReal?: boolean; guardadoMinMs?: number } = {},
+): Promise<Banco> {
   const dir = tmpDir('velkarin-rotor-');
   const par = await arrancarParPty(dir);
   limpiezas.push(async () => {
     await par.parar();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const store = memoryStore({ rotor_config: { controlador: 'Arduino Uno', puerto: par.a, baud: '115200', protocolo: 'Velkarin', activo: true, ...config } });
+  const inicial = { ...guardado, rotor_config: { controlador: 'Arduino Uno', puerto: par.a, baud: '115200', protocolo: 'Velkarin', activo: true, ...config } };
+  const contado = opciones.archivo ? storeContado(dir, inicial) : null;
+  const store = contado?.store ?? memoryStore(inicial);
   let n = 0;
   const reloj = { t: 5_000_000 };
   const avisos: string[] = [];
+  const logs: string[] = [];
   const servicio = crearServicioRotor({
     store,
     mostrarDialogo: async () => ({ response: 0 }),
@@ -71,17 +105,20 @@ async function banco(config: Record<string, unknown> = {}): Promise<Banco> {
       n++;
       return fs.existsSync(par.a) ? [{ path: par.a, manufacturer: 'wch.cn', vendorId: '1a86' }] : [];
     },
-    ahora: () => reloj.t,
-    registro: { log: () => {}, warn: (...a: unknown[]) => avisos.push(a.join(' ')) },
+    ahora: opciones.relojReal ? undefined : () => reloj.t,
+    guardadoMinMs: opciones.guardadoMinMs,
+    registro: { log: (...a: unknown[]) => logs.push(a.join(' ')), warn: (...a: unknown[]) => avisos.push(a.join(' ')) },
   });
   limpiezas.push(() => servicio.rotorDisconnect());
-  return { par, servicio, store, enumeraciones: () => n, avisos, reloj, dir };
+  const enDisco = () => JSON.parse(fs.readFileSync(path.join(dir, 'config.json'), 'utf8')) as Record<string, unknown>;
+  return { par, servicio, store, enumeraciones: () => n, avisos, logs, reloj, dir, escrituras: contado?.escrituras ?? (() => []), enDisco };
 }
 
-async function esperarValor(store: ReturnType<typeof memoryStore>, clave: string, esperado: unknown, ms = 2000) {
+/** The last reply as the status request gives it, once it is `esperada` or the time is up. */
+async function esperarRespuesta(servicio: ServicioRotor, esperada: unknown, ms = 2000) {
   const t0 = Date.now();
-  while (store.get(clave, null) !== esperado && Date.now() - t0 < ms) await esperar(5);
-  return store.get(clave, null);
+  while (servicio.ultimosTextos().ultimaRespuesta !== esperada && Date.now() - t0 < ms) await esperar(5);
+  return servicio.ultimosTextos().ultimaRespuesta;
 }
 
 describe('rotor link faults', () => {
@@ -96,7 +133,7 @@ describe('rotor link faults', () => {
     expect(await b.servicio.rotorSendPosition({ az: 180, el: 45 })).toEqual({ ok: true });
     const t0 = Date.now();
     while (Date.now() - t0 < 400) {
-      vistos.add(b.store.get('rotor_last_response', null));
+      vistos.add(b.servicio.ultimosTextos().ultimaRespuesta);
       await esperar(5);
     }
     expect([...vistos].filter(Boolean)).toEqual(['OK AZ180.0 EL45.0']);
@@ -107,14 +144,14 @@ describe('rotor link faults', () => {
     await controlador(b.par.b, (_l, responder) => responder('OK AZ9.0 EL9.0'));
     expect(await b.servicio.rotorSendPosition({ az: 9, el: 9 })).toEqual({ ok: true });
     await esperar(300);
-    expect(b.store.get('rotor_last_response', null)).toBeNull();
-    expect(await esperarValor(b.store, 'rotor_last_response', 'OK AZ9.0 EL9.0', 2000)).toBe('OK AZ9.0 EL9.0');
+    expect(b.servicio.ultimosTextos().ultimaRespuesta).toBeNull();
+    expect(await esperarRespuesta(b.servicio, 'OK AZ9.0 EL9.0', 2000)).toBe('OK AZ9.0 EL9.0');
   });
 
   it('a test position clears the previous reply, so a silent controller shows none', async () => {
-    const b = await banco();
+    const b = await banco({}, { rotor_last_response: 'OK AZ1.0 EL1.0' });
     const ctl = await controlador(b.par.b, () => {});
-    b.store.set('rotor_last_response', 'OK AZ1.0 EL1.0');
+    expect(b.servicio.ultimosTextos().ultimaRespuesta).toBe('OK AZ1.0 EL1.0');
     expect(await b.servicio.probarRotorPosicion({ az: 180, el: 45 })).toMatchObject({ comando: 'AZ180.0 EL45.0' });
     await esperar(100);
     expect(ctl.lineas).toEqual(['AZ180.0 EL45.0\r\n']);
@@ -149,7 +186,7 @@ describe('rotor link faults', () => {
     expect(await b.servicio.rotorSendPosition({ az: 13, el: 10 })).toEqual({ ok: true });
     await esperar(100);
     expect(ctl.lineas).toEqual(['AZ13.0 EL10.0\r\n']);
-    expect(await esperarValor(b.store, 'rotor_last_response', 'OK AZ13.0 EL10.0')).toBe('OK AZ13.0 EL10.0');
+    expect(await esperarRespuesta(b.servicio, 'OK AZ13.0 EL10.0')).toBe('OK AZ13.0 EL10.0');
   });
 
   it('a write that fails closes the link and reports it; after the back-off the next pointing reopens', async () => {
@@ -192,7 +229,7 @@ describe('rotor link faults', () => {
     expect(servicio.estaConectado()).toBe(true);
     await esperar(100);
     expect(ctl.lineas).toEqual(['AZ1.0 EL1.0\r\n', 'AZ4.0 EL1.0\r\n']);
-    expect(b.store.get('rotor_last_command')).toBe('AZ4.0 EL1.0');
+    expect(servicio.ultimosTextos().ultimoComando).toBe('AZ4.0 EL1.0');
   });
 
   it('a failed open holds writes back for 30 s, but an explicit connect tries at once', async () => {
@@ -283,7 +320,7 @@ describe('rotor link faults', () => {
     const servicio = crearServicioRotor({
       store: b.store,
       mostrarDialogo: async (v, s) => {
-        dialogos.push([v, s.type, s.title, s.message]);
+        dialogos.push([v, s.type, s.title, s.message, s.buttons]);
         return { response: 0 };
       },
       showFolderDialog: async () => null,
@@ -299,9 +336,62 @@ describe('rotor link faults', () => {
     b.store.set('rotor_config', { puerto: '' });
     expect(await servicio.conectarRotorDesdeMenu()).toBe(true);
     expect(dialogos).toEqual([
-      [null, 'info', 'Rotor conectado', 'Conexión establecida'],
-      [null, 'info', 'Rotor desconectado', 'Puerto serial cerrado'],
-      [null, 'error', 'Conectar rotor', 'Configuración de rotor incompleta'],
+      [null, 'info', 'Rotor conectado', 'Conexión establecida', ['Aceptar']],
+      [null, 'info', 'Rotor desconectado', 'Puerto serial cerrado', ['Aceptar']],
+      // the error box's single button
+      [null, 'error', 'Conectar rotor', 'Configuración de rotor incompleta', ['Cerrar']],
     ]);
+  });
+});
+
+describe('last command and reply', () => {
+  it('four commands a second for 10 s: the status always has the latest, the file is written a few times, all of it at quit', async () => {
+    const b = await banco({}, {}, { archivo: true });
+    const { servicio, escrituras, logs, enDisco, reloj } = b;
+    // a controller that always answers the same, as a rotor parked at its limit
+    await controlador(b.par.b, (_l, r) => r('OK AZ90.0 EL90.0\r\n'));
+    for (let i = 0; i < 40; i++) {
+      expect(await servicio.rotorSendPosition({ az: 100 + i, el: 45 })).toEqual({ ok: true });
+      expect(servicio.ultimosTextos().ultimoComando).toBe(`AZ${100 + i}.0 EL45.0`);
+      if (i === 0) expect(await esperarRespuesta(servicio, 'OK AZ90.0 EL90.0')).toBe('OK AZ90.0 EL90.0');
+      reloj.t += 250;
+    }
+    await esperar(100);
+    expect((await servicio.estadoRotor()).ultimaRespuesta).toBe('OK AZ90.0 EL90.0');
+    // 80 texts changed hands; the file got the first command and at most one write of each per period
+    expect(escrituras().length).toBeGreaterThanOrEqual(1);
+    expect(escrituras().length).toBeLessThanOrEqual(4);
+    // the same reply forty times is logged once
+    expect(logs.filter((l) => l.includes('OK AZ90.0 EL90.0'))).toHaveLength(1);
+    await servicio.rotorDisconnect();
+    expect(enDisco()).toMatchObject({ rotor_last_command: 'AZ139.0 EL45.0', rotor_last_response: 'OK AZ90.0 EL90.0' });
+  });
+
+  it('what changed within the period reaches the file at its end without further commands', async () => {
+    const b = await banco({}, {}, { archivo: true, relojReal: true, guardadoMinMs: 300 });
+    const { servicio, escrituras, enDisco } = b;
+    await controlador(b.par.b, (l, r) => r(`OK ${l}\r\n`));
+    expect(await servicio.rotorSendPosition({ az: 1, el: 1 })).toEqual({ ok: true });
+    expect(await servicio.rotorSendPosition({ az: 2, el: 2 })).toEqual({ ok: true });
+    expect(await esperarRespuesta(servicio, 'OK AZ2.0 EL2.0')).toBe('OK AZ2.0 EL2.0');
+    for (let t0 = Date.now(); enDisco().rotor_last_response !== 'OK AZ2.0 EL2.0' && Date.now() - t0 < 3000; ) await esperar(20);
+    expect(enDisco()).toMatchObject({ rotor_last_command: 'AZ2.0 EL2.0', rotor_last_response: 'OK AZ2.0 EL2.0' });
+    const n = escrituras().length;
+    await servicio.rotorDisconnect();
+    expect(escrituras().length).toBe(n); // nothing new to write at quit
+  });
+
+  it('a reply is logged when it differs from the one before or reports a fault', async () => {
+    const b = await banco();
+    const { servicio, logs } = b;
+    const respuestas = ['OK AZ5.0 EL5.0', 'OK AZ5.0 EL5.0', 'ERR limite', 'ERR limite', 'OK AZ6.0 EL6.0'];
+    let i = 0;
+    await controlador(b.par.b, (_l, r) => r(`${respuestas[i++]}\r\n`));
+    for (let k = 0; k < respuestas.length; k++) {
+      await servicio.rotorSendPosition({ az: k, el: 1 });
+      expect(await esperarRespuesta(servicio, respuestas[k])).toBe(respuestas[k]);
+      await esperar(20);
+    }
+    expect(logs.filter((l) => /^\[Rotor\] (OK|ERR)/.test(l))).toEqual(['[Rotor] OK AZ5.0 EL5.0', '[Rotor] ERR limite', '[Rotor] ERR limite', '[Rotor] OK AZ6.0 EL6.0']);
   });
 });

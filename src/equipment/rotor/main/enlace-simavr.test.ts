@@ -22,8 +22,8 @@ afterEach(async () => {
   await servicio?.rotorDisconnect();
 });
 
-function nuevoServicio(ahora: () => number = Date.now) {
-  store = memoryStore();
+function nuevoServicio(ahora: () => number = Date.now, guardado: Record<string, unknown> = {}) {
+  store = memoryStore(guardado);
   presentes = [sim.pty];
   servicio = crearServicioRotor({
     store,
@@ -40,10 +40,11 @@ function nuevoServicio(ahora: () => number = Date.now) {
 }
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The last reply as the status request gives it, once it is `esperada` or the time is up. */
 async function esperarRespuesta(esperada: string, ms = 2000) {
   const t0 = Date.now();
-  while (store.get('rotor_last_response', null) !== esperada && Date.now() - t0 < ms) await esperar(10);
-  return store.get('rotor_last_response', null);
+  while (servicio.ultimosTextos().ultimaRespuesta !== esperada && Date.now() - t0 < ms) await esperar(10);
+  return servicio.ultimosTextos().ultimaRespuesta;
 }
 
 describe('rotor link against the simulated controller', () => {
@@ -56,7 +57,7 @@ describe('rotor link against the simulated controller', () => {
     expect(store.get('rotor_config')).toEqual({ controlador: 'Arduino Mega', puerto: sim.pty, baud: '115200', protocolo: 'Velkarin', activo: true });
     const recibido = sim.entrada().length;
     expect(await h[PETICIONES.rotorPosicion]({ az: 180, el: 45 })).toEqual({ ok: true });
-    expect(store.get('rotor_last_command')).toBe('AZ180.0 EL45.0');
+    expect(s.ultimosTextos().ultimoComando).toBe('AZ180.0 EL45.0');
     expect(await esperarRespuesta('OK AZ180.0 EL45.0')).toBe('OK AZ180.0 EL45.0');
     // What the board received, byte for byte.
     expect(sim.entrada().slice(recibido)).toBe('AZ180.0 EL45.0\r\n');
@@ -68,14 +69,13 @@ describe('rotor link against the simulated controller', () => {
   });
 
   it('activo false skips pointing while the test position is still written, clearing the old reply first', async () => {
-    const s = nuevoServicio();
+    const s = nuevoServicio(Date.now, { rotor_last_response: 'OK AZ1.0 EL1.0' });
     store.set('rotor_config', { controlador: 'Arduino Mega', puerto: sim.pty, baud: '115200', protocolo: 'Velkarin', activo: false });
-    store.set('rotor_last_response', 'OK AZ1.0 EL1.0');
     expect(await s.rotorSendPosition({ az: 10, el: 10 })).toEqual({ ok: true, skipped: true });
     expect(s.estaConectado()).toBe(false);
     const prueba = s.probarRotorPosicion({});
     expect(await prueba).toEqual({ comando: 'AZ180.0 EL45.0', puerto: sim.pty, baud: '115200', protocolo: 'Velkarin' });
-    expect(store.get('rotor_last_response', null)).not.toBe('OK AZ1.0 EL1.0');
+    expect(s.ultimosTextos().ultimaRespuesta).not.toBe('OK AZ1.0 EL1.0');
     expect(await esperarRespuesta('OK AZ180.0 EL45.0')).toBe('OK AZ180.0 EL45.0');
   });
 
@@ -85,7 +85,7 @@ describe('rotor link against the simulated controller', () => {
     const recibido = sim.entrada().length;
     const t0 = Date.now();
     expect(await s.rotorSendPosition({ az: -90, el: 30.04 })).toEqual({ ok: true });
-    expect(store.get('rotor_last_command')).toBe('W270.0 30.0');
+    expect(s.ultimosTextos().ultimoComando).toBe('W270.0 30.0');
     expect(await esperarRespuesta('OK AZ270.0 EL30.0')).toBe('OK AZ270.0 EL30.0');
     expect(Date.now() - t0).toBeLessThan(800);
     expect(sim.entrada().slice(recibido)).toBe('W270.0 30.0\r');

@@ -20,6 +20,7 @@ import {
   CLAVE_ULTIMA_RESPUESTA,
   CLAVE_ULTIMO_COMANDO,
   ROTOR_BAUD,
+  ROTOR_GUARDADO_MIN_MS,
   ROTOR_PORTS_CACHE_MS,
   ROTOR_REINTENTO_MS,
   ROTOR_RESPUESTA_SILENCIO_MS,
@@ -59,6 +60,8 @@ export interface OpcionesEnlaceRotor {
   registro?: RegistroRotor;
   /** Default: a serial-port library port, not opened on creation. */
   crearPuertoSerie?: (opciones: OpcionesPuertoSerie) => SerialPort;
+  /** Shortest time between two writes of the last command and reply to the settings (tests shorten it). */
+  guardadoMinMs?: number;
 }
 
 export interface OpcionesPuertoSerie {
@@ -80,6 +83,11 @@ const mensajeDe = (err: unknown, defecto: string) => {
   const m = (err as Error)?.message;
   return typeof m === 'string' && m ? m : defecto;
 };
+
+/** A controller reply that reports a fault (the sketches only ever answer "OK ..."). */
+export function esRespuestaError(linea: string): boolean {
+  return /^\s*(\?|err|nak)|error|fail|fallo|inv[aá]lid/i.test(linea);
+}
 
 export function enumerarConSerialport(): Promise<PuertoEnumerado[]> {
   return SerialPort.list() as Promise<PuertoEnumerado[]>;
@@ -134,6 +142,10 @@ export interface EnlaceRotor {
   probarRotorPosicion(pos?: { az?: number; el?: number }): Promise<ResultadoPruebaRotor>;
   estadoRotor(): Promise<EstadoRotor>;
   estaConectado(): boolean;
+  /** The last command written and the last reply, as the status request gives them. */
+  ultimosTextos(): { ultimoComando: string | null; ultimaRespuesta: string | null };
+  /** Writes the last command and reply to the settings now when they changed (quit). */
+  guardarUltimosTextos(): void;
 }
 
 export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
@@ -294,13 +306,52 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
     return true;
   }
 
+  // The last command and reply: kept here for the status request, written to the settings only
+  // when they changed, at most once per `guardadoMinMs`, and at quit.
+  const guardadoMinMs = opciones.guardadoMinMs ?? ROTOR_GUARDADO_MIN_MS;
+  const leerTextoGuardado = (clave: string) => {
+    const v = store.get<unknown>(clave, null);
+    return typeof v === 'string' ? v : null;
+  };
+  const ultimos = new Map<string, string | null>([
+    [CLAVE_ULTIMO_COMANDO, leerTextoGuardado(CLAVE_ULTIMO_COMANDO)],
+    [CLAVE_ULTIMA_RESPUESTA, leerTextoGuardado(CLAVE_ULTIMA_RESPUESTA)],
+  ]);
+  const pendientes = new Set<string>();
+  let ultimoGuardado = Number.NEGATIVE_INFINITY;
+  let temporizadorGuardado: ReturnType<typeof setTimeout> | null = null;
+
   /** A settings write that fails (disk full) must not take the link or the process down. */
-  function guardarTexto(clave: string, valor: string) {
-    try {
-      if (store.get(clave, null) !== valor) store.set(clave, valor);
-    } catch (err) {
-      registro.warn(`[Rotor] No se pudo guardar ${clave}:`, mensajeDe(err, String(err)));
+  function guardarUltimosTextos() {
+    if (temporizadorGuardado) clearTimeout(temporizadorGuardado);
+    temporizadorGuardado = null;
+    if (!pendientes.size) return;
+    ultimoGuardado = ahora();
+    for (const clave of [...pendientes]) {
+      const valor = ultimos.get(clave) ?? null;
+      try {
+        if (valor === null) store.delete(clave);
+        else if (store.get(clave, null) !== valor) store.set(clave, valor);
+        pendientes.delete(clave);
+      } catch (err) {
+        registro.warn(`[Rotor] No se pudo guardar ${clave}:`, mensajeDe(err, String(err)));
+      }
     }
+  }
+
+  function recordarTexto(clave: string, valor: string | null) {
+    if (ultimos.get(clave) === valor) return;
+    ultimos.set(clave, valor);
+    pendientes.add(clave);
+    const espera = ultimoGuardado + guardadoMinMs - ahora();
+    if (!(espera > 0)) {
+      guardarUltimosTextos();
+      return;
+    }
+    // What changes within the period is written once at its end, even when nothing follows.
+    if (temporizadorGuardado) return;
+    temporizadorGuardado = setTimeout(guardarUltimosTextos, Math.min(espera, guardadoMinMs));
+    temporizadorGuardado.unref?.();
   }
 
   function olvidarPuerto(p: SerialPort) {
@@ -315,8 +366,9 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
     const decodificador = new TextDecoder('utf-8');
     let silencio: ReturnType<typeof setTimeout> | null = null;
     const unidor = crearUnidorLineas((linea) => {
-      registro.log('[Rotor]', linea);
-      guardarTexto(CLAVE_ULTIMA_RESPUESTA, linea);
+      // The same acknowledgement four times a second says nothing new; a fault always does.
+      if (linea !== ultimos.get(CLAVE_ULTIMA_RESPUESTA) || esRespuestaError(linea)) registro.log('[Rotor]', linea);
+      recordarTexto(CLAVE_ULTIMA_RESPUESTA, linea);
     });
     p.on('data', (datos: Buffer) => {
       unidor.agregar(decodificador.decode(datos, { stream: true }));
@@ -398,6 +450,8 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
   const rotorConnect = () => conectar(false);
 
   async function rotorDisconnect(): Promise<void> {
+    // Run when the main window closes and before quit: what is only in memory goes to the settings.
+    guardarUltimosTextos();
     if (conexionEnCurso) await conexionEnCurso.catch(() => {});
     const p = rotorPort;
     if (!p || !p.isOpen) {
@@ -412,6 +466,8 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
       }
     });
     olvidarPuerto(p);
+    // a reply that came while the port was closing
+    guardarUltimosTextos();
   }
 
   async function escribir(linea: string): Promise<void> {
@@ -442,7 +498,7 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
   }
 
   function guardarComando(linea: string) {
-    guardarTexto(CLAVE_ULTIMO_COMANDO, sinFinDeLinea(linea));
+    recordarTexto(CLAVE_ULTIMO_COMANDO, sinFinDeLinea(linea));
   }
 
   async function rotorSendPosition(pos: { az: number; el: number }): Promise<ResultadoEnvioRotor> {
@@ -472,11 +528,7 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
     const protocolo = cfg.protocolo ?? 'Velkarin';
     const linea = formatRotorCommand(protocolo, az, el);
     // An older reply must never pass for the answer to this test.
-    try {
-      store.delete(CLAVE_ULTIMA_RESPUESTA);
-    } catch (err) {
-      registro.warn('[Rotor] No se pudo borrar la última respuesta:', mensajeDe(err, String(err)));
-    }
+    recordarTexto(CLAVE_ULTIMA_RESPUESTA, null);
     await rotorWriteCommand(linea);
     guardarComando(linea);
     return { comando: sinFinDeLinea(linea), puerto: cfg.puerto, baud: cfg.baud ?? String(ROTOR_BAUD), protocolo };
@@ -490,11 +542,11 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
 
   async function estadoRotor(): Promise<EstadoRotor> {
     const config = await obtenerConfigRotor();
-    const texto = (k: string) => {
-      const v = store.get<unknown>(k, null);
-      return typeof v === 'string' ? v : null;
-    };
-    return { config, conectado: enlaceAbierto(), ultimoComando: texto(CLAVE_ULTIMO_COMANDO), ultimaRespuesta: texto(CLAVE_ULTIMA_RESPUESTA) };
+    return { config, conectado: enlaceAbierto(), ...ultimosTextos() };
+  }
+
+  function ultimosTextos() {
+    return { ultimoComando: ultimos.get(CLAVE_ULTIMO_COMANDO) ?? null, ultimaRespuesta: ultimos.get(CLAVE_ULTIMA_RESPUESTA) ?? null };
   }
 
   return {
@@ -510,5 +562,7 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
     probarRotorPosicion,
     estadoRotor,
     estaConectado: enlaceAbierto,
+    ultimosTextos,
+    guardarUltimosTextos,
   };
 }

@@ -45,7 +45,7 @@ describe('port listing', () => {
     ]);
   });
 
-  it('adds Windows names, and a failing enumerator is no ports, never a crash', async () => {
+  it('adds Windows names (never suggested: no USB descriptor), and a failing enumerator is no ports, never a crash', async () => {
     const { enlace, avisos } = enlaceCon(
       () => {
         throw new Error('spawn udevadm ENOENT');
@@ -53,7 +53,8 @@ describe('port listing', () => {
       { windows: ['COM7'] },
     );
     const l = await enlace.listRotorSerialPorts({ force: true });
-    expect(l.map((p) => [p.path, p.sugerido])).toEqual([['COM7', true]]);
+    expect(l.map((p) => [p.path, p.sugerido])).toEqual([['COM7', false]]);
+    expect(await enlace.detectarPuertoRotor()).toBeNull();
     expect(avisos.join('\n')).toMatch(/\[Rotor\].*udevadm ENOENT/);
   });
 
@@ -118,14 +119,18 @@ describe('port listing', () => {
     expect(enumeraciones()).toBe(3);
   });
 
-  it('detection: suggested port, else the only one, else nothing', async () => {
+  it('detection: suggested port, else the only one when it is a USB device, else nothing', async () => {
     let puertos: PuertoEnumerado[] = [{ path: 'COM3' }, { path: 'COM4', manufacturer: 'Arduino' }];
     const { enlace } = enlaceCon(() => puertos);
     expect(await enlace.detectarPuertoRotor()).toBe('COM4');
-    puertos = [{ path: 'COM5' }];
+    puertos = [{ path: 'COM5', vendorId: '1234', productId: '5678' }];
     expect(await enlace.detectarPuertoRotor()).toBe('COM5');
-    puertos = [{ path: 'COM5' }, { path: 'COM6' }];
+    puertos = [{ path: 'COM5', vendorId: '1234' }, { path: 'COM6', vendorId: '1234' }];
     expect(await enlace.detectarPuertoRotor()).toBeNull();
+    // a motherboard port alone, no controller attached
+    puertos = [{ path: '/dev/ttyS0' }];
+    expect(await enlace.detectarPuertoRotor()).toBeNull();
+    expect((await enlace.listRotorSerialPorts({ force: true }))[0].sugerido).toBe(false);
   });
 
   it('parses the Windows shell output', () => {

@@ -10,7 +10,8 @@ export interface DepsRotor {
   store: SettingsStore;
   mostrarDialogo: MostrarDialogo;
   showFolderDialog(o: { title?: string }): Promise<string | null>;
-  openPath(ruta: string): boolean;
+  /** Opens a file with the system; false (or a promise of false) when nothing could open it. */
+  openPath(ruta: string): boolean | Promise<boolean>;
   showItemInFolder(ruta: string): boolean;
   /** Opens the rotor configuration window, or brings it forward. */
   abrirVentanaRotor(): unknown;
@@ -23,6 +24,7 @@ export interface DepsRotor {
   ahora?: () => number;
   registro?: RegistroRotor;
   crearPuertoSerie?: OpcionesEnlaceRotor['crearPuertoSerie'];
+  guardadoMinMs?: OpcionesEnlaceRotor['guardadoMinMs'];
 }
 
 export interface ServicioRotor extends EnlaceRotor {
@@ -45,6 +47,7 @@ export function crearServicioRotor(deps: DepsRotor): ServicioRotor {
     ahora: deps.ahora,
     registro,
     crearPuertoSerie: deps.crearPuertoSerie,
+    guardadoMinMs: deps.guardadoMinMs,
   });
   const sketches = crearSketchesRotor({
     carpetas: deps.carpetasArduino ?? carpetasArduinoPorDefecto(),
@@ -70,7 +73,8 @@ export function crearServicioRotor(deps: DepsRotor): ServicioRotor {
         buttons: ['Aceptar'],
       });
     } catch (err) {
-      dialogo({ type: 'error', title: 'Conectar rotor', message: (err as Error)?.message || String(err), buttons: ['Aceptar'] });
+      // the error box: its message, and the single button "Cerrar"
+      dialogo({ type: 'error', title: 'Conectar rotor', message: (err as Error)?.message || String(err), buttons: ['Cerrar'] });
     }
     return true;
   }

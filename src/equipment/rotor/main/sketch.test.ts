@@ -135,6 +135,7 @@ describe('rotor manual', () => {
         type: 'error',
         title: 'Manual del rotor',
         message: 'No se encontró MANUAL_CONFIGURACION_ROTOR.pdf.\nReinstale Velkarin Xelt o use «Sketch y manual» en la configuración del rotor.',
+        buttons: ['Cerrar'],
       });
       fs.writeFileSync(path.join(vacia, 'MANUAL_CONFIGURACION_ROTOR.txt'), 'manual');
       const revelados: string[] = [];
@@ -164,5 +165,54 @@ describe('rotor manual', () => {
     } finally {
       fs.rmSync(vacia, { recursive: true, force: true });
     }
+  });
+});
+
+describe('rotor manual through the system opener', () => {
+  // The real opener (no stub): a missing xdg-open or one that fails must lead to the dialog that
+  // offers the folder, and a working one to no dialog.
+  const antes = process.env.PATH;
+  let bin = '';
+  beforeEach(() => {
+    delete process.env.VELKARIN_STUB_DIR;
+    bin = fs.mkdtempSync(path.join(os.tmpdir(), 'velkarin-abridor-'));
+    process.env.PATH = bin;
+  });
+  afterEach(() => {
+    process.env.PATH = antes;
+    fs.rmSync(bin, { recursive: true, force: true });
+  });
+
+  const abridor = (guion: string) => fs.writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\n${guion}\n`, { mode: 0o755 });
+
+  async function abrirYEsperar(): Promise<SolicitudDialogo[]> {
+    const { s, dialogos } = servicio(undefined, 1);
+    expect(s.abrirManualRotor()).toBe(true);
+    // a failure shows within the opener's watch time; a success shows nothing
+    for (let k = 0; k < 100 && dialogos.length === 0 && !fs.existsSync(path.join(bin, 'abierto')); k++) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 50));
+    return dialogos;
+  }
+
+  it.each([
+    ['no xdg-open on the system', null],
+    ['xdg-open finds no application (exit 3)', 'exit 3'],
+  ])('%s: "Abra el manual desde la carpeta del programa"', async (_t, guion) => {
+    if (guion) abridor(guion);
+    const dialogos = await abrirYEsperar();
+    expect(dialogos).toHaveLength(1);
+    expect(dialogos[0]).toMatchObject({
+      type: 'info',
+      title: 'Manual del rotor',
+      message: 'Abra el manual desde la carpeta del programa',
+      detail: path.join(getArduinoDir(), 'MANUAL_CONFIGURACION_ROTOR.pdf'),
+      buttons: ['Abrir carpeta', 'Cerrar'],
+    });
+  });
+
+  it('an opener that works shows no dialog and gets the manual path', async () => {
+    abridor(`printf '%s' "$1" > '${path.join(bin, 'abierto')}'`);
+    expect(await abrirYEsperar()).toEqual([]);
+    expect(fs.readFileSync(path.join(bin, 'abierto'), 'utf8')).toBe(path.join(getArduinoDir(), 'MANUAL_CONFIGURACION_ROTOR.pdf'));
   });
 });

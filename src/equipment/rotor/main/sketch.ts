@@ -44,7 +44,8 @@ export function copiarCarpetaRecursiva(origen: string, destino: string): void {
 export interface OpcionesSketch {
   carpetas: string[];
   showFolderDialog(o: { title?: string }): Promise<string | null>;
-  openPath(ruta: string): boolean;
+  /** Opens a file with the system; false (or a promise of false) when nothing could open it. */
+  openPath(ruta: string): boolean | Promise<boolean>;
   showItemInFolder(ruta: string): boolean;
   mostrarDialogo: MostrarDialogo;
   registro?: { warn(...a: unknown[]): void };
@@ -87,29 +88,29 @@ export function crearSketchesRotor(op: OpcionesSketch) {
         type: 'error',
         title: 'Manual del rotor',
         message: 'No se encontró MANUAL_CONFIGURACION_ROTOR.pdf.\nReinstale Velkarin Xelt o use «Sketch y manual» en la configuración del rotor.',
-        buttons: ['Aceptar'],
+        // an error box: one button "Cerrar"
+        buttons: ['Cerrar'],
       });
       return true;
     }
-    let abierto = false;
-    try {
-      abierto = op.openPath(manual);
-    } catch {
-      abierto = false;
-    }
-    if (!abierto) {
-      void avisar({
-        type: 'info',
-        title: 'Manual del rotor',
-        message: 'Abra el manual desde la carpeta del programa',
-        detail: manual,
-        buttons: ['Abrir carpeta', 'Cerrar'],
-        defaultId: 0,
-        cancelId: 1,
-      }).then((r) => {
-        if (r.response === 0) op.showItemInFolder(manual);
+    // The request answers at once; the opener's outcome comes later and decides the dialog.
+    void Promise.resolve()
+      .then(() => op.openPath(manual))
+      .catch(() => false)
+      .then((abierto) => {
+        if (abierto) return;
+        return avisar({
+          type: 'info',
+          title: 'Manual del rotor',
+          message: 'Abra el manual desde la carpeta del programa',
+          detail: manual,
+          buttons: ['Abrir carpeta', 'Cerrar'],
+          defaultId: 0,
+          cancelId: 1,
+        }).then((r) => {
+          if (r.response === 0) op.showItemInFolder(manual);
+        });
       });
-    }
     return true;
   }
 

@@ -10,6 +10,8 @@ interface ConfigPreload {
   binding: string;
   windowId: number;
   menu: boolean;
+  /** The window may ask for the menu template and run its entries (accelerators). */
+  atajos: boolean;
   icon: string | null;
 }
 
@@ -293,8 +295,9 @@ declare global {
     if (document.body) dibujarMenu();
     else document.addEventListener('DOMContentLoaded', dibujarMenu, { once: true });
   }
-  cargarMenu();
+  if (cfg.atajos) cargarMenu();
   bridge.on(PUSHES_PLATAFORMA.menu, (p) => {
+    if (!cfg.atajos) return;
     plantilla = (p as ElementoMenu[]) ?? [];
     aceleradores = elementosConAcelerador(plantilla);
     dibujarMenu();

@@ -1,18 +1,22 @@
 // Start-up of the main window: binds the page's parts, wires its controls and runs the start-up
-// sequence in order. Every awaited step is bounded in time, so the first tick always comes.
+// sequence in order. Every awaited step is local and bounded in time; the steps that may wait on
+// the network run beside it, so the first tick comes as soon as the local data is loaded.
 import { registroPorNorad } from '../../common/busqueda.ts';
 import { crearFavoritos, type AlmacenTexto } from '../../common/favoritos.ts';
 import { conTiempoLimite } from '../../common/fuentes-tle.ts';
+import { programarTrasPresentacion, RETRASO_AVISO_KEPLER_MS, RETRASO_AVISOS_INICIO_MS } from '../../common/aviso-kepler.ts';
 import { INTERVALO_POS_SAT_MS } from '../../common/tick.ts';
 import { estado, $ } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 import { publicarInterfazPagina } from './interfaz.ts';
 import { animarMarcadoresSatelite, cambiarMapaBase, construirIconos, crearMapa, inicializarMapasOffline, initSelectorIconoSatelite } from './mapa.ts';
 import { cargarTLE } from './carga-tle.ts';
-import { cargarConfigEstacion, cargarDeclinacionMagnetica, mostrarDeclinacion } from './estacion.ts';
+import { cargarConfigEstacion, cargarDeclinacionMagnetica, cargarEstacionGuardada, mostrarDeclinacion } from './estacion.ts';
 import { actualizarPanelGrupo, satDeFila } from './favoritos-ui.ts';
-import { ajustarLayoutPantalla, fijarColapsado, fijarPanelLateral, guardarLocal, panelLateralCerrado } from './ui.ts';
-import { cargarConfigRed } from './recursos.ts';
+import { ajustarLayoutPantalla, anotarInteraccionMapa, fijarColapsado, fijarPanelLateral, guardarLocal, mantenerFocoEnVista, panelLateralCerrado } from './ui.ts';
+import { cargarConfigRed, invocar } from './recursos.ts';
+import { PETICIONES } from '../../../shell/common/canales.ts';
+import { t } from '../../../i18n/common/i18n.ts';
 import { cablearListaSat } from './lista-sat.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
@@ -62,15 +66,21 @@ export function cablearControles(): void {
     estado.alertaSonidoActiva = !estado.alertaSonidoActiva;
     ganchos.actualizarUiAlertas();
     guardarPreferencias();
-    if (estado.alertaSonidoActiva) ganchos.previsualizarTonoQuindar();
-    else ganchos.detenerTonoQuindar();
+    if (!estado.alertaSonidoActiva) ganchos.detenerTonoQuindar();
+    else if (ganchos.alertaProximidadActiva()) ganchos.iniciarSecuenciaQuindar();
+    else ganchos.previsualizarTonoQuindar();
   });
-  en('vozGenero', 'change', (ev) => {
+  en('vozGenero', 'change', async (ev) => {
     estado.vozGenero = (ev.target as HTMLSelectElement).value === 'hombre' ? 'hombre' : 'mujer';
     ganchos.actualizarUiAlertas();
-    guardarPreferencias();
+    // The main process takes the voice from the stored preferences: saved first, then spoken.
+    await ganchos.guardarConfigVoz().catch(() => {});
+    if (estado.vozActiva) ganchos.hablar(t('voice.changed'));
   });
   en('btnOmitirPresentacion', 'click', () => ganchos.omitirPresentacion());
+  en('btnTopBiblioteca', 'click', () => {
+    void invocar(PETICIONES.bibliotecaAbrir).catch((e) => console.warn('[Velkarin] Biblioteca Sat:', (e as Error)?.message));
+  });
   en('chkPresentacionInicio', 'change', (ev) => {
     estado.presentacionAlInicio = (ev.target as HTMLInputElement).checked;
     guardarPreferencias();
@@ -99,15 +109,12 @@ export function cablearControles(): void {
     const objetivo = ev.target as HTMLElement;
     const li = objetivo.closest('li') as HTMLElement | null;
     if (!li) return;
-    if (objetivo.closest('.fila-sat-quitar')) {
-      ganchos.quitarFavoritoIndividual(Number(li.dataset.norad), li.dataset.grupo ?? '');
+    const quitar = objetivo.closest('.fila-sat-quitar') as HTMLElement | null;
+    if (quitar) {
+      ganchos.quitarFavoritoIndividual(li.dataset.norad ?? '', li.dataset.grupo ?? '', quitar.dataset.entrada);
       return;
     }
     const sat = satDeFila(li);
-    if (sat) ganchos.seleccionarSatelite(sat);
-  });
-  en('listaGrupoSats', 'click', (ev) => {
-    const sat = satDeFila((ev.target as HTMLElement).closest('li'));
     if (sat) ganchos.seleccionarSatelite(sat);
   });
   cablearListaSat();
@@ -141,10 +148,27 @@ export function cablearControles(): void {
     ajustarLayoutPantalla();
   });
   window.addEventListener('resize', () => ajustarLayoutPantalla());
+  en('btnTopGlobo3d', 'click', () => {
+    invocar(PETICIONES.globoAbrir, undefined, 30000).catch((e) => console.warn('[Globo 3D] No se pudo abrir:', (e as Error)?.message ?? e));
+  });
   en('togglePanel', 'click', () => {
     fijarPanelLateral(panelLateralCerrado());
     ganchos.actualizarUiAvisoActualizacion();
+    mantenerFocoEnVista({ recalcular: true, siempre: true });
   });
+  const contenedor = $('mapa');
+  for (const ev of ['pointerdown', 'wheel', 'keydown']) contenedor?.addEventListener(ev, anotarInteraccionMapa, { passive: true });
+}
+
+/** Station resolution and declination lookup, concurrently; a moved station is looked up again. */
+export async function iniciarConsultasRed(): Promise<void> {
+  const declinacion = paso('declinación', () => cargarDeclinacionMagnetica());
+  const estacion = (async () => {
+    let movida = false;
+    await paso('estación', async () => { movida = await cargarConfigEstacion(); });
+    if (movida) await paso('declinación de la estación resuelta', () => cargarDeclinacionMagnetica());
+  })();
+  await Promise.all([declinacion, estacion]);
 }
 
 /** The start-up sequence; resolves once the first tick has run and the start notices are scheduled. */
@@ -184,8 +208,11 @@ export async function arrancarPagina(): Promise<void> {
   await paso('estilo de iconos', () => initSelectorIconoSatelite());
   await paso('panel de configuración', () => ganchos.initPanelConfiguracion());
   estado.arranque.fase = 'estacion';
-  await paso('estación', () => cargarConfigEstacion());
-  await paso('declinación', () => cargarDeclinacionMagnetica());
+  // The stored station is a local read; the lookups that may wait on the network run beside the
+  // element load and apply their results when they come: the station moves, the declination
+  // changes (the magnetic model's value stands in until the service answers).
+  await paso('estación guardada', () => cargarEstacionGuardada());
+  void iniciarConsultasRed();
   estado.bloqueoAlertasVoz = true;
   const presentacion = Promise.resolve()
     .then(() => ganchos.reproducirPresentacionInicial(false))
@@ -197,17 +224,22 @@ export async function arrancarPagina(): Promise<void> {
   animarMarcadoresSatelite();
   const tick = () => {
     try { ganchos.actualizarSatelites(); } catch (e) { console.warn('[Velkarin] Tick:', (e as Error)?.message); }
+    mantenerFocoEnVista();
   };
   tick();
   estado.arranque.primerTickMs = Date.now();
   estado.arranque.fase = 'seguimiento';
   setInterval(tick, INTERVALO_POS_SAT_MS);
-  await presentacion;
-  setTimeout(() => void ganchos.evaluarAvisoKeplerAlInicio().catch(() => {}), 1000);
-  setTimeout(async () => {
-    try {
-      const lista = await ganchos.refrescarBadgeMensajes();
-      if (Array.isArray(lista) && lista.length > 0 && !ganchos.avisoMensajeAbierto()) ganchos.mostrarColaAvisos(lista);
-    } catch { /* notices are optional */ }
-  }, 1800);
+  await programarTrasPresentacion(presentacion.finally(() => { estado.arranque.presentacionTerminadaMs = Date.now(); }), [
+    { ms: RETRASO_AVISO_KEPLER_MS, fn: () => ganchos.evaluarAvisoKeplerAlInicio() },
+    {
+      ms: RETRASO_AVISOS_INICIO_MS,
+      fn: async () => {
+        try {
+          const lista = await ganchos.refrescarBadgeMensajes();
+          if (Array.isArray(lista) && lista.length > 0 && !ganchos.avisoMensajeAbierto()) ganchos.mostrarColaAvisos(lista);
+        } catch { /* notices are optional */ }
+      },
+    },
+  ]);
 }

@@ -194,8 +194,7 @@ export async function cargarTLELocalFallback(listaSat: HTMLSelectElement | null)
   return { ok: false };
 }
 
-export async function aplicarTleSatelitesPrevistos(): Promise<number> {
-  const listaSat = $('listaSat') as HTMLSelectElement | null;
+async function leerPrevistos(): Promise<SatelitePrevisto[]> {
   let previstos: SatelitePrevisto[] = [];
   try {
     const ruta = await rutaRecurso(RUTA_PREVISTOS);
@@ -208,28 +207,28 @@ export async function aplicarTleSatelitesPrevistos(): Promise<number> {
       if (texto) previstos = normalizarPrevistos(JSON.parse(texto));
     } catch { /* no planned list */ }
   }
-  if (previstos.length === 0 || !listaSat) return 0;
+  return previstos;
+}
+
+function grupoPrevistos(listaSat: HTMLSelectElement): HTMLOptGroupElement {
   let grupo = Array.from(listaSat.querySelectorAll('optgroup')).find((g) => g.label === GRUPO_PREVISTOS) ?? null;
   if (!grupo) {
     grupo = crearGrupoLista(GRUPO_PREVISTOS);
     grupo.dataset.previstos = '1';
     listaSat.appendChild(grupo);
   }
-  const pendientes = previstos.filter(
+  return grupo;
+}
+
+/** Entries with no record yet, by catalogue number (when assigned) or by name and aliases. */
+function previstosPendientes(previstos: readonly SatelitePrevisto[]): SatelitePrevisto[] {
+  return previstos.filter(
     (p) => !estado.satelites.some((s) => (noradAsignado(p.norad) && s.norad === Number(p.norad)) || nombreCoincide(s.nombre, p)),
   );
-  if (pendientes.length === 0) return 0;
-  const textos: string[] = [];
-  for (const rel of ['kepler/kepler.txt', 'kepler.txt']) {
-    const t = await leerRecursoTexto(rel);
-    if (t) textos.push(t);
-  }
-  const reciente = fuentesTle().fuentes.find((f) => f.clave === 'last-30-days');
-  if (reciente) {
-    const r = await fetchTleOnline(reciente, TIEMPO_LIMITE_ARRANQUE_MS, { sinCache: true });
-    if (r) textos.push(r.texto);
-  }
-  const vistos = new Set<string>();
+}
+
+/** Records for the pending entries found in these texts, in order; each element set once. */
+function crearRegistrosPrevistos(textos: readonly string[], pendientes: readonly SatelitePrevisto[], grupo: HTMLOptGroupElement, vistos: Set<string>): number {
   let creados = 0;
   for (const texto of textos) {
     for (const e of extraerEntradasTle(texto, pendientes)) {
@@ -244,13 +243,60 @@ export async function aplicarTleSatelitesPrevistos(): Promise<number> {
       }
     }
   }
-  if (creados > 0) {
-    actualizarTotal();
-    ganchos.actualizarSatelites();
-    refrescarIconosSatelites();
-    refrescarListas();
+  return creados;
+}
+
+/**
+ * Planned satellites: the local Kepler texts now; the element service's recent group is asked
+ * without being awaited (it may hang for its whole time-out), and the records it brings appear
+ * when it answers. Returns the records created from the local texts.
+ */
+export async function aplicarTleSatelitesPrevistos(): Promise<number> {
+  const listaSat = $('listaSat') as HTMLSelectElement | null;
+  const previstos = await leerPrevistos();
+  if (previstos.length === 0 || !listaSat) return 0;
+  const grupo = grupoPrevistos(listaSat);
+  const pendientes = previstosPendientes(previstos);
+  if (pendientes.length === 0) return 0;
+  const textos: string[] = [];
+  for (const rel of ['kepler/kepler.txt', 'kepler.txt']) {
+    const t = await leerRecursoTexto(rel);
+    if (t) textos.push(t);
+  }
+  const vistos = new Set<string>();
+  const creados = crearRegistrosPrevistos(textos, pendientes, grupo, vistos);
+  if (creados > 0) trasNuevosRegistros();
+  estado.previstosEnLinea = buscarPrevistosEnLinea(previstos, grupo, vistos);
+  return creados;
+}
+
+/** The recent group from the element service, for the entries still without a record. */
+async function buscarPrevistosEnLinea(previstos: readonly SatelitePrevisto[], grupo: HTMLOptGroupElement, vistos: Set<string>): Promise<number> {
+  let creados = 0;
+  try {
+    const reciente = fuentesTle().fuentes.find((f) => f.clave === 'last-30-days');
+    const r = reciente ? await fetchTleOnline(reciente, TIEMPO_LIMITE_ARRANQUE_MS, { sinCache: true }) : null;
+    const pendientes = previstosPendientes(previstos);
+    if (r && pendientes.length > 0) creados = crearRegistrosPrevistos([r.texto], pendientes, grupo, vistos);
+    if (creados > 0) {
+      trasNuevosRegistros();
+      ganchos.actualizarVisibilidadMarcadores();
+      void refrescarBibliotecaApp();
+    }
+  } catch (e) {
+    console.warn('[Previstos] En línea:', (e as Error)?.message);
+  } finally {
+    estado.arranque.previstosEnLineaMs = Date.now();
   }
   return creados;
+}
+
+/** After records were added: the count, one tick, every marker icon and the lists. */
+export function trasNuevosRegistros(): void {
+  actualizarTotal();
+  ganchos.actualizarSatelites();
+  refrescarIconosSatelites();
+  refrescarListas();
 }
 
 export function refrescarListas(): void {
@@ -264,6 +310,7 @@ export function aplicarVistaInicial(): void {
   let guardado: string | null = null;
   try { guardado = localStorage.getItem('mapaMostrarTodos'); } catch { /* storage unavailable */ }
   if (chk) chk.checked = guardado === '1';
+  estado.vistaInicialAplicada = true;
   ganchos.actualizarVisibilidadMarcadores();
   if (!estado.satSeleccionado) {
     const defecto = resolverSatOverlaysDefecto(contextoFoco());

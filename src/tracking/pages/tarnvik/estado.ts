@@ -5,10 +5,13 @@ import type { SatRec } from 'satellite.js';
 import type { EstadoMovimiento } from '../../common/movimiento-marcador.ts';
 import { ESTACION_DEFECTO_PAGINA, DECLINACION_DEFECTO } from '../../common/estacion-observador.ts';
 import type { Favoritos } from '../../common/favoritos.ts';
+import type { ItemColaHabla } from '../../common/cola-voz.ts';
 
 export interface SateliteSeguido extends EstadoMovimiento {
   nombre: string;
   nombreRaw: string;
+  /** The full name line when it was longer than a name may be shown (the title shows it). */
+  nombreCompleto?: string;
   norad: number;
   tle1: string;
   tle2: string;
@@ -20,6 +23,8 @@ export interface SateliteSeguido extends EstadoMovimiento {
   lat?: number;
   lon?: number;
   alt?: number;
+  /** The propagator gave no position at the last try (a decayed set): not offered in search. */
+  sinPosicion?: boolean;
   esAstro?: boolean;
   esLuna?: boolean;
   _sinEtiqueta?: boolean;
@@ -44,6 +49,8 @@ export const estado = {
   busquedaFavoritoTimer: null as ReturnType<typeof setTimeout> | null,
   // element loading
   _tleCacheDir: undefined as string | undefined,
+  /** The planned-satellite fetch from the element service, while it runs (records it created). */
+  previstosEnLinea: null as Promise<number> | null,
   // tick
   ultimoEnvioRotor: { az: 0, el: 0, t: 0 },
   rotorAvisoFalloMostrado: false,
@@ -63,6 +70,9 @@ export const estado = {
   bloqueoAlertasVoz: true,
   presentacionEnCurso: false,
   presentacionOmitida: false,
+  presentacionMarcasActivas: [] as Element[],
+  colaHabla: [] as ItemColaHabla[],
+  hablando: false,
   // alarms
   alarmasPases: [] as unknown[],
   // Kepler
@@ -95,12 +105,16 @@ export const estado = {
   marcadorEstacion: null as L.CircleMarker | null,
   estacionMetaUi: null as { detectadoEn: string | null; fuente: string | null; error: string | null } | null,
   declinacionMagnetica: DECLINACION_DEFECTO,
+  /** Where the declination in use came from: the start value, the magnetic model or the service. */
+  declinacionFuente: 'inicial' as 'inicial' | 'modelo' | 'servicio',
   // capabilities
   rtlDisponible: false,
   sdrppDisponible: false,
   sdrExternoDisponible: false,
   vozDisponible: true,
   vozSoloEspanolOffline: false,
+  /** The offline voice is installed here (from the preferences read): the offline-voice note may show. */
+  vozOfflineDisponible: false,
   avisoActualizacionInfo: null as unknown,
   avisoActualizacionIniciado: false,
   avisosColaActual: [] as unknown[],
@@ -108,7 +122,21 @@ export const estado = {
   // frequency database
   baseSatelites: {} as Record<string, unknown>,
   // start-up milestones, read by tests and benches
-  arranque: { inicioMs: Date.now(), primerTickMs: 0, cargaTerminadaMs: 0, fase: 'inicio' },
+  arranque: {
+    inicioMs: Date.now(),
+    primerTickMs: 0,
+    cargaTerminadaMs: 0,
+    /** When the station lookup, the first declination lookup and the planned-satellite fetch ended. */
+    estacionResueltaMs: 0,
+    declinacionConsultadaMs: 0,
+    previstosEnLineaMs: 0,
+    /** When the start-up presentation was over, and when the Kepler-age card last showed. */
+    presentacionTerminadaMs: 0,
+    avisoKeplerPantallaMs: 0,
+    fase: 'inicio',
+  },
+  /** The start-up view has been applied: until then the tick leaves the selection where it is. */
+  vistaInicialAplicada: false,
 };
 
 export type EstadoPagina = typeof estado;

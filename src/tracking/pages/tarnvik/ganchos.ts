@@ -31,10 +31,20 @@ export const ganchos = {
   reproducirPresentacionInicial: nadaAsync as (forzar?: boolean) => Promise<void>,
   omitirPresentacion: nada as () => void,
   encolarVoz: nada as (texto: string, forzar?: boolean, onFinish?: (() => void) | null, onStart?: (() => void) | null) => void,
+  /** An alert text: silent while the presentation runs or the alerts are blocked. */
+  hablar: nada as (texto: string) => void,
+  procesarColaVoz: nadaAsync as () => Promise<void>,
+  aplicarDisponibilidadVoz: nada as () => void,
+  /** Refreshed after the preferences load: the Kepler-notice options, the screensaver controls, every text. */
+  aplicarKeplerAvisoModoUI: nada as () => void,
+  aplicarConfigSalvapantallasUI: nada as () => void,
+  applyI18nFull: nada as () => void,
   anunciarSeleccionSatelite: nada as (sat: SateliteSeguido | null, silencioso?: boolean, opciones?: OpcionesSeleccion) => void,
   // configuration overlay, update bell, notices
   initEventosConfiguracion: nada as () => void,
   initPanelConfiguracion: nadaAsync as () => Promise<void>,
+  abrirPanelConfiguracion: nada as () => void,
+  actualizarAvisoVozOffline: nada as () => void,
   initAvisoActualizacion: nada as () => void,
   initAvisosMensajes: nada as () => void,
   actualizarUiAvisoActualizacion: nada as (estado?: unknown) => void,
@@ -46,7 +56,11 @@ export const ganchos = {
   descargarKepler: (async () => null) as (opciones?: unknown) => Promise<unknown>,
   cargarKeplerLocal: nadaAsync as () => Promise<void>,
   comprobarFechaKepler: nadaAsync as (forzar?: boolean) => Promise<void>,
-  evaluarAvisoKeplerAlInicio: nadaAsync as () => Promise<void>,
+  evaluarAvisoKeplerAlInicio: nadaAsync as () => Promise<unknown>,
+  /** The automatic update with the configuration panel's progress block. */
+  ejecutarActualizacionKeplerAuto: nadaAsync as () => Promise<void>,
+  /** The Kepler-notice options of the configuration panel: wiring, and showing the current mode. */
+  initKeplerAvisoOpciones: nada as () => void,
   // data and alarms
   cargarBaseSatelites: nadaAsync as () => Promise<void>,
   cargarAlarmas: nadaAsync as () => Promise<void>,
@@ -58,11 +72,17 @@ export const ganchos = {
   moverHuella: nada as (lat: number, lon: number) => void,
   reiniciarEstadoAlertasProximidad: nada as () => void,
   iniciarSecuenciaQuindar: nada as () => void,
+  /** One Quindar beep, whatever the Quindar toggle says (pass and elevation alarms, the preview). */
+  reproducirPitidoQuindar: nada as () => void,
+  /** A proximity alert is running (a satellite's footprint covers the station). */
+  alertaProximidadActiva: (() => false) as () => boolean,
   previsualizarTonoQuindar: nada as () => void,
   detenerTonoQuindar: nada as () => void,
   actualizarUiAlertas: nada as () => void,
   borrarTodosFavoritos: nada as () => void,
-  quitarFavoritoIndividual: nada as (norad: number, grupo: string) => void,
+  /** The remove button of a favourites row (its number, its group and the entry as stored). */
+  quitarFavoritoIndividual: nada as (norad: number | string, grupo: string, entrada?: string) => void,
+  restaurarSeleccionOverlaysTrasRechazo: nada as (rechazado: SateliteSeguido) => void,
   confirmarFavoritoBusqueda: nada as (agregar: boolean, opciones?: { auto?: boolean }) => void,
   manejarBusquedaTecla: nada as (ev: KeyboardEvent) => void,
   manejarBusquedaFoco: nada as () => void,
@@ -72,3 +92,12 @@ export const ganchos = {
 };
 
 export type Ganchos = typeof ganchos;
+
+// The stand-ins as they stand before any module plugs in: a control whose operation is still one
+// of these is shown disabled, never live on an empty stand-in.
+const SUSTITUTOS: ReadonlySet<unknown> = new Set(Object.values(ganchos));
+
+/** The operation is still the empty stand-in (its module is not part of this page yet). */
+export function esSustituto(fn: unknown): boolean {
+  return SUSTITUTOS.has(fn);
+}

@@ -14,7 +14,7 @@ const LECTURAS: Record<string, () => unknown> = {
   estacionAltM: () => estado.estacionAltM,
   declinacionMagnetica: () => estado.declinacionMagnetica,
   sdrSatFreqs: () => ganchos.sdrSatFreqs,
-  estadoArranqueTarnvik: () => ({ ...estado.arranque }),
+  estadoArranqueTarnvik: () => ({ ...estado.arranque, declinacionFuente: estado.declinacionFuente, vistaInicial: estado.vistaInicialAplicada }),
 };
 
 // Operations forward to the current provider, so a module that plugs in later is called.

@@ -8,6 +8,9 @@ import { esEstacionEspacial, NORAD_LUNA } from '../../common/nombres.ts';
 import { interpolarLon } from '../../common/movimiento-marcador.ts';
 import { crearBucleMovimiento } from '../../common/bucle-movimiento.ts';
 import { overlaySatParaMapa, type ContextoFoco } from '../../common/seleccion.ts';
+import { tileExiste } from '../../common/sonda-tesela.ts';
+
+export { tileExiste, TIEMPO_SONDEO_TESELA_MS } from '../../common/sonda-tesela.ts';
 import { estado, $, type EstiloIcono, type SateliteSeguido } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 import { urlRecurso } from './recursos.ts';
@@ -23,7 +26,6 @@ export const MAPAS_CONFIG: Record<string, { rutas: string[]; label: string }> = 
 };
 export const MAP_I18N: Record<string, string> = { dark: 'map.dark', claro: 'map.light', topo: 'map.topo' };
 export const SUFIJO_NO_INSTALADO = ' (no instalado)';
-export const TIEMPO_SONDEO_TESELA_MS = 4000;
 const TEMAS = ['map-dark', 'map-claro', 'map-topo'];
 const clavesNoInstaladas = new Set<string>();
 
@@ -58,25 +60,6 @@ export function crearMapa(): L.Map {
 
 export function crearCapaLocal(ruta: string): L.TileLayer {
   return L.tileLayer(urlPlantilla(ruta), { minZoom: 0, maxZoom: 7, attribution: '', noWrap: false });
-}
-
-/** Whether the image at the address loads (width above 0) within the probe time. */
-export function tileExiste(url: string, limiteMs = TIEMPO_SONDEO_TESELA_MS): Promise<boolean> {
-  return new Promise((resolve) => {
-    let hecho = false;
-    const img = new Image();
-    const fin = (ok: boolean) => {
-      if (hecho) return;
-      hecho = true;
-      clearTimeout(temporizador);
-      img.onload = img.onerror = null;
-      resolve(ok);
-    };
-    const temporizador = setTimeout(() => fin(false), limiteMs);
-    img.onload = () => fin(img.naturalWidth > 0);
-    img.onerror = () => fin(false);
-    img.src = url;
-  });
 }
 
 export async function capaMapaDisponible(rutas: string | string[]): Promise<string | null> {
@@ -359,7 +342,8 @@ export function aplicarEtiquetaNombreSimple(sat: SateliteSeguido, opciones: { pe
   const etiqueta = new TooltipNombre();
   // built when it opens (a hover label may never be)
   const nombre = sat.nombre;
-  etiqueta.setContent(() => construirEtiquetaNombre(document, nombre));
+  const completo = sat.nombreCompleto;
+  etiqueta.setContent(() => construirEtiquetaNombre(document, nombre, completo));
   m.bindTooltip(etiqueta, {
     permanent: permanente,
     direction: 'top',

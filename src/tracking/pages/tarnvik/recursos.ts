@@ -6,6 +6,9 @@ import { conTiempoLimite } from '../../common/fuentes-tle.ts';
 /** Time-out for start-up requests that may wait on the network (station, declination, planned sets). */
 export const TIEMPO_LIMITE_ARRANQUE_MS = 6000;
 
+/** Time-out for a request the main process answers from its own files (the stored station). */
+export const TIEMPO_LECTURA_LOCAL_MS = 2000;
+
 /** Addresses of outside services; the main process may set them for the page before it loads. */
 export interface ConfigRedPagina {
   elementos: string;

@@ -12,6 +12,7 @@ import {
   grupoReemplaza,
   nombreVisibleSatelite,
   noradDeTle1,
+  recortarNombre,
 } from '../../common/nombres.ts';
 import { puedeReemplazarTle } from '../../common/fuentes-tle.ts';
 import { estado, $, type SateliteSeguido } from './estado.ts';
@@ -104,6 +105,31 @@ function crearMarcador(sat: SateliteSeguido): L.Marker {
   return m;
 }
 
+export type ResultadoReemplazoTle = 'reemplazado' | 'igual' | 'anterior' | 'invalido';
+
+/**
+ * Gives a record new element lines. Lines change only together with a successful rebuild of the
+ * propagator record, and never for an older epoch ('anterior': the record keeps its newer set).
+ */
+export function reemplazarTleRegistro(sat: SateliteSeguido, tle1: string, tle2: string, satrecComprobado?: SatRec): ResultadoReemplazoTle {
+  const l1 = (tle1 ?? '').trim();
+  const l2 = (tle2 ?? '').trim();
+  if (l1 === sat.tle1 && l2 === sat.tle2) return 'igual';
+  if (!puedeReemplazarTle(sat.tle1, l1)) return 'anterior';
+  let satrec = satrecComprobado ?? null;
+  if (!satrec) {
+    const v = validarLineasTle(l1, l2);
+    satrec = v.ok ? v.satrec : null;
+  }
+  if (!satrec) return 'invalido';
+  sat.tle1 = l1;
+  sat.tle2 = l2;
+  sat.satrec = satrec;
+  // The orbit track of the old set is redrawn at the next tick.
+  sat._ultimaTrayectoriaMs = 0;
+  return 'reemplazado';
+}
+
 /** 1 when a record was created, 0 when one was refreshed or the set was refused. */
 export function agregarSateliteDesdeTLE(
   nombreRaw: string,
@@ -122,7 +148,7 @@ export function agregarSateliteDesdeTLE(
     const v = validarLineasTle(l1, l2);
     return v.ok ? v.satrec : null;
   };
-  const nombreLinea = (nombreRaw ?? '').trim();
+  const { nombre: nombreLinea, completo } = recortarNombre((nombreRaw ?? '').trim());
   const norad = noradDeTle1(l1);
   if (!norad) return 0;
   const ahora = Date.now();
@@ -130,17 +156,12 @@ export function agregarSateliteDesdeTLE(
   const grupoNuevo = grupoParaRegistro(grupo, reciente);
   const existente = registroCargado(norad);
   if (existente) {
-    // Lines change only together with a successful rebuild, and never for an older epoch.
-    if (asegurarSatelliteLib() && (l1 !== existente.tle1 || l2 !== existente.tle2) && puedeReemplazarTle(existente.tle1, l1)) {
-      const satrec = comprobar();
-      if (satrec) {
-        existente.tle1 = l1;
-        existente.tle2 = l2;
-        existente.satrec = satrec;
-      }
-    }
+    if (asegurarSatelliteLib()) reemplazarTleRegistro(existente, l1, l2, satrecComprobado);
     if (grupoReemplaza(grupoNuevo)) existente.grupo = grupoNuevo;
-    if (nombreLinea) existente.nombreRaw = nombreLinea;
+    if (nombreLinea) {
+      existente.nombreRaw = nombreLinea;
+      existente.nombreCompleto = completo;
+    }
     const anterior = existente.nombre;
     const nuevo = nombreDe(nombreLinea || existente.nombreRaw, norad, existente.tle1);
     if (nuevo !== anterior) {
@@ -162,6 +183,7 @@ export function agregarSateliteDesdeTLE(
   const sat: SateliteSeguido = {
     nombre: nombreDe(nombreLinea, norad, l1),
     nombreRaw: nombreLinea,
+    nombreCompleto: completo || undefined,
     norad,
     tle1: l1,
     tle2: l2,
@@ -176,6 +198,7 @@ export function agregarSateliteDesdeTLE(
     lat: undefined,
     lon: undefined,
     alt: undefined,
+    sinPosicion: undefined,
     _displayLat: undefined,
     _displayLon: undefined,
     _prevLat: undefined,
@@ -193,6 +216,7 @@ export function agregarSateliteDesdeTLE(
   estado.satelites.push(sat);
   aplicarEtiquetaNombreSimple(sat, { permanente: true });
   const p = posicionGeodetica(satrec, new Date(ahora));
+  sat.sinPosicion = !p;
   if (p) {
     sat.lat = p.lat;
     sat.lon = p.lon;

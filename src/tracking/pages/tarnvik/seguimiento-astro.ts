@@ -1,5 +1,5 @@
 // The Sun (a map marker only) and the Moon (a record of `satelites`, selectable for moon bounce),
-// moved on every tick from the offline ephemeris.
+// moved on every tick from the offline ephemeris (topocentric, from the station with its height).
 import * as L from 'leaflet';
 import { t } from '../../../i18n/common/i18n.ts';
 import { AstroSolLuna, opacidadSol, type PosicionAstro } from '../../common/astro.ts';
@@ -72,8 +72,10 @@ export function crearCuerposAstro(deps: DepsAstro): CuerposAstro {
             icon: deps.crearIconoSol(),
             pane: 'satellitePane',
             zIndexOffset: 900,
-            interactive: false,
+            // hover shows its name; it has no click handler and is no record, so it is never selected
+            interactive: true,
             keyboard: false,
+            bubblingMouseEvents: false,
           });
           const etiqueta = document.createElement('span');
           etiqueta.textContent = t('astro.sun');
@@ -118,7 +120,7 @@ export function crearCuerposAstro(deps: DepsAstro): CuerposAstro {
       if (!a || (!e.marcadorSol && !e.satLuna)) return;
       if (e.marcadorSol) {
         try {
-          const p = a.posicionSol(ahora, e.estacionLat, e.estacionLon);
+          const p = a.posicionSol(ahora, e.estacionLat, e.estacionLon, e.estacionAltM);
           if (Number.isFinite(p.lat) && Number.isFinite(p.lon)) {
             e.marcadorSol.setLatLng([p.lat, p.lon]);
             ponerEnMapa(e.marcadorSol);
@@ -131,7 +133,7 @@ export function crearCuerposAstro(deps: DepsAstro): CuerposAstro {
       const luna = e.satLuna;
       if (luna) {
         try {
-          const p: PosicionAstro = a.posicionLuna(ahora, e.estacionLat, e.estacionLon);
+          const p: PosicionAstro = a.posicionLuna(ahora, e.estacionLat, e.estacionLon, e.estacionAltM);
           if (Number.isFinite(p.lat) && Number.isFinite(p.lon)) {
             luna.lat = p.lat;
             luna.lon = p.lon;

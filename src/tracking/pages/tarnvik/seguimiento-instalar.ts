@@ -128,6 +128,7 @@ export function instalarSeguimiento(opciones: OpcionesSeguimiento = {}): Seguimi
     refrescarPanelGrupo: () => actualizarPanelGrupo(),
     encolarVoz: (texto, forzar, onFinish, onStart) => ganchos.encolarVoz(texto, forzar, onFinish, onStart),
     detenerTonoQuindar: () => ganchos.detenerTonoQuindar(),
+    anunciarSeleccionSatelite: (sat, silencioso, o) => ganchos.anunciarSeleccionSatelite(sat, silencioso, o),
   });
   const { tick, seleccion } = partes;
 
@@ -144,7 +145,7 @@ export function instalarSeguimiento(opciones: OpcionesSeguimiento = {}): Seguimi
   ganchos.manejarBusquedaTecla = (ev) => seleccion.manejarBusquedaTecla(ev);
   ganchos.manejarBusquedaFoco = () => seleccion.manejarBusquedaFoco();
   ganchos.manejarBusquedaBlur = () => seleccion.manejarBusquedaBlur();
-  ganchos.anunciarSeleccionSatelite = (sat, silencioso, o) => seleccion.anunciarSeleccionSatelite(sat, silencioso, o);
+  ganchos.restaurarSeleccionOverlaysTrasRechazo = (sat) => seleccion.restaurarSeleccionOverlaysTrasRechazo(sat);
   ganchos.crearCapasOrbita = () => overlays.crearCapasOrbita();
   ganchos.aplicarEstiloHuellaSatelite = () => overlays.aplicarEstiloHuellaSatelite();
   ganchos.actualizarTrayectoria = (sat, ahora) => overlays.actualizarTrayectoria(sat, ahora);

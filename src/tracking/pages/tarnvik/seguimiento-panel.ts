@@ -5,7 +5,7 @@ import { lecturaTarjetaFreq, type Resolutor } from '../../common/lectura-frecuen
 import { distanciaSuperficieMetros, prepararObservador, velocidadOrbitalKmh, type ObservadorPreparado } from '../../common/lectura.ts';
 import { crearBuscadorPase, textoProximoPase, textoProximoPaseAstro, type TextosPase } from '../../common/pase.ts';
 import { crearAlimentadorRotor, type ResultadoEnvioRotor } from '../../common/tick-rotor.ts';
-import { NORAD_LUNA } from '../../common/nombres.ts';
+import { NORAD_LUNA, tituloNombre } from '../../common/nombres.ts';
 import type { FuncionPosicionAstro } from '../../common/astro.ts';
 import { alturaEstacionKm } from '../../common/estacion-observador.ts';
 import type { EstadoPagina, SateliteSeguido } from './estado.ts';
@@ -143,15 +143,16 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
         const txt = t(clave);
         if (badge.textContent !== txt) badge.textContent = txt;
         if (badge.getAttribute('data-i18n') !== clave) badge.setAttribute('data-i18n', clave);
+        // the below-horizon state has a class of its own: the page's generic "oculto" hides an element
         badge.classList.toggle('visible', b.visible);
-        badge.classList.toggle('oculto', !b.visible);
+        badge.classList.toggle('bajo-horizonte', !b.visible);
       }
       e.ultimoEstadoCompassVisible = b.visible;
     },
     actualizarTarjetaFreq(sat) {
       if (!sat) return;
       const f = lecturaTarjetaFreq(sat, e.baseSatelites, deps.resolver(), t('astro.lunarBounce'));
-      texto('freqNombre', f.nombre);
+      texto('freqNombre', f.nombre, null);
       texto('freqNorad', f.norad);
       texto('freqModo', f.modo);
       texto('freqUp', f.up);
@@ -165,7 +166,7 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
     calcularProximoPaseAstro(sat, momento = ahora()) {
       const a = e.astroHabilitado ? deps.astro() : null;
       const pos = a ? (sat.norad === NORAD_LUNA ? a.posicionLuna : a.posicionSol) : null;
-      return textoProximoPaseAstro(pos, momento, e.estacionLat, e.estacionLon, textosPase());
+      return textoProximoPaseAstro(pos, momento, e.estacionLat, e.estacionLon, textosPase(), undefined, e.estacionAltM);
     },
     async enviarPosicionRotor(az, elev) {
       try {
@@ -182,6 +183,9 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
         const vel = esLuna || sat.esAstro ? 0 : velocidadOrbitalKmh(sat.satrec, momento, alt);
         const nombre = esLuna ? `${sat.nombre} · ${t('astro.lunarBounce')}` : sat.nombre;
         api.actualizarPanel(nombre, sat.grupo, lat, lon, alt, vel, azimut, elevacion, estadoSat, dist);
+        const campo = el('nombre');
+        const titulo = tituloNombre(sat);
+        if (campo && campo.title !== titulo) campo.title = titulo;
       } catch (err) {
         console.warn('Panel/brújula:', err);
       }

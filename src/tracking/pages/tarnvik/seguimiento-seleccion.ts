@@ -21,7 +21,7 @@ import {
   type OpcionesSeleccion,
   type AlarmaMin,
 } from '../../common/seleccion.ts';
-import { NORAD_LUNA } from '../../common/nombres.ts';
+import { tituloNombre } from '../../common/nombres.ts';
 import type { EstadoProximidad } from '../../common/huella.ts';
 import type { EstadoPagina, SateliteSeguido } from './estado.ts';
 import type { TickSeguimiento } from './seguimiento-tick.ts';
@@ -54,6 +54,8 @@ export interface DepsSeleccion {
   refrescarPanelGrupo(): void;
   encolarVoz(texto: string, forzar?: boolean, onFinish?: (() => void) | null, onStart?: (() => void) | null): void;
   detenerTonoQuindar(): void;
+  /** The spoken announcement that ends every selection (the alerts module's). */
+  anunciarSeleccionSatelite(sat: SateliteSeguido, silencioso: boolean, opciones: OpcionesSeleccion): void;
 }
 
 export interface SeleccionSeguimiento {
@@ -72,7 +74,6 @@ export interface SeleccionSeguimiento {
   confirmarFavoritoBusqueda(agregar: boolean, opciones?: { auto?: boolean }): void;
   ocultarDialogoFavoritoBusqueda(): void;
   restaurarSeleccionOverlaysTrasRechazo(rechazado: SateliteSeguido): void;
-  anunciarSeleccionSatelite(sat: SateliteSeguido | null, silencioso?: boolean, opciones?: OpcionesSeleccion): void;
   /** A row or result element's record, by its `data-norad`. */
   satDeElemento(el: Element | null): SateliteSeguido | null;
 }
@@ -102,8 +103,11 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
     const caja = $('busquedaFavoritoOverlay');
     const titulo = $('busquedaFavoritoTitulo');
     if (titulo) titulo.textContent = t('searchFavorite.title');
-    const nombre = $('busquedaFavoritoNombre') ?? $('busquedaFavoritoTexto');
-    if (nombre) nombre.textContent = sat.nombre;
+    const nombre = $('busquedaFavoritoNombre');
+    if (nombre) {
+      nombre.textContent = sat.nombre;
+      nombre.title = tituloNombre(sat);
+    }
     const pista = $('busquedaFavoritoHint');
     if (pista) pista.textContent = t('searchFavorite.hint');
     if (caja) {
@@ -174,21 +178,7 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
       if (opciones.cerrarBusqueda) api.cerrarResultadosBusqueda(true);
       else api.actualizarResultadosBusqueda();
       if (!opciones.sinPopup && deps.enMapa(sat)) sat.marcador?.openPopup();
-      api.anunciarSeleccionSatelite(sat, !!opciones.silencioso, opciones);
-    },
-
-    anunciarSeleccionSatelite(sat, silencioso = false, opciones = {}) {
-      if (!sat || silencioso || e.bloqueoAlertasVoz || e.presentacionEnCurso) return;
-      if (sat.esAstro && sat.norad === NORAD_LUNA) {
-        if (e.vozActiva) hablar(t('astro.voiceMoon'));
-        return;
-      }
-      const pregunta = opciones.cerrarBusqueda ? () => api.iniciarConfirmacionFavoritoBusqueda(sat) : null;
-      if (!e.vozActiva) {
-        pregunta?.();
-        return;
-      }
-      hablar(t('voice.satSelected', { name: sat.nombre }), pregunta);
+      deps.anunciarSeleccionSatelite(sat, !!opciones.silencioso, opciones);
     },
 
     aplicarEtiquetaAdaptativa(sat, muchos) {
@@ -268,7 +258,7 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
         fila.className = 'resultado-busqueda';
         fila.dataset.norad = String(r.norad);
         if (e.satSeleccionado?.norad === r.norad) fila.classList.add('activo');
-        fila.title = r.nombre;
+        fila.title = r.titulo;
         const n = doc.createElement('span');
         n.className = 'resultado-nombre';
         n.textContent = r.nombre;

@@ -1,7 +1,8 @@
 // The 250 ms tracking tick of the main window and the operations that keep the selection bound
 // to a live record shown on the map.
 import { recorrerTick, type Cubierto } from '../../common/tick.ts';
-import { esSateliteGeoestacionario, huellaSatCubreEstacion, subpuntoCercaDeEstacion, type EstadoProximidad } from '../../common/huella.ts';
+import { subpuntoCercaDeEstacion, type EstadoProximidad } from '../../common/huella.ts';
+import { cubreEstacionSegunModo } from '../../common/alertas-proximidad.ts';
 import { lecturaSatelite, textoEstado } from '../../common/lectura.ts';
 import {
   decidirSeleccionVisible,
@@ -78,6 +79,9 @@ export function crearTickSeguimiento(deps: DepsTick): TickSeguimiento {
         deps.aplicarIconoSiCambia(d.sat, true);
         return d.sat;
       }
+      // Before the start-up view only the Moon stands on the map (loading runs ticks of its own):
+      // the start-up selection is the view's, the default overlay satellite, whatever ran before.
+      if (d.tipo === 'mover' && !e.vistaInicialAplicada) return null;
       if (d.tipo === 'limpiar') {
         if (d.anterior) deps.aplicarIconoMarcador(d.anterior, false);
         e.satSeleccionado = null;
@@ -108,10 +112,14 @@ export function crearTickSeguimiento(deps: DepsTick): TickSeguimiento {
       }
     },
     evaluarCoberturaSat(sat, lat, lon, alt, el) {
+      // only satellites drawn on the map alert
       if (!deps.enMapa(sat)) return false;
-      if (e.modoAlertaProximidad !== 'todos' && !api.esSatSeleccionado(sat)) return false;
-      if (esSateliteGeoestacionario(sat, alt)) return false;
-      return huellaSatCubreEstacion(lat, lon, alt, el, e.estacionLat, e.estacionLon);
+      return cubreEstacionSegunModo(sat, lat, lon, alt, el, {
+        modo: e.modoAlertaProximidad,
+        seleccionadoNorad: e.satSeleccionado?.norad,
+        estacionLat: e.estacionLat,
+        estacionLon: e.estacionLon,
+      });
     },
     refrescarUiSateliteEnMapa(sat) {
       try {

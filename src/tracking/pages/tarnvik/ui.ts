@@ -1,4 +1,5 @@
 // Page-level helpers of the main window: toast, compass entry spin, panel expansion, layout.
+import { desplazamientoParaVista, type AreaLibre, type PuntoPantalla } from '../../common/vista-mapa.ts';
 import { estado, $ } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 
@@ -104,4 +105,55 @@ export function ajustarAltoBrujula(): void {
 export function ajustarLayoutPantalla(): void {
   ajustarAltoBrujula();
   try { estado.mapa?.invalidateSize(); } catch { /* map not ready */ }
+  // after the compass fit has been measured (it waits a frame)
+  requestAnimationFrame(() => mantenerFocoEnVista({ recalcular: true, siempre: true }));
+}
+
+// On a small screen (1366 x 768, 1280 x 720) the left stack and the side panel cover a third of
+// the map, and the focus satellite or the station can sit under them. The view is moved so both
+// stand in the free part; the follow pauses for a while after the user moves the map.
+// room for a marker's icon (the space-station icon is 56 px wide) and its name label
+export const MARGEN_VISTA_PX = 40;
+export const HOLGURA_VISTA_PX = 80;
+export const PAUSA_SEGUIMIENTO_VISTA_MS = 30000;
+let areaLibre: AreaLibre | null = null;
+let ultimaInteraccionMapa = 0;
+
+/** The part of the map's container that neither the left stack nor the open side panel covers. */
+export function areaLibreMapa(): AreaLibre | null {
+  const mapa = estado.mapa;
+  if (!mapa) return null;
+  const cont = mapa.getContainer().getBoundingClientRect();
+  if (cont.width <= 0 || cont.height <= 0) return null;
+  let izq = 0;
+  let der = cont.width;
+  const pila = $('leftMapStack')?.getBoundingClientRect();
+  if (pila && pila.width > 0) izq = Math.max(izq, pila.right - cont.left);
+  const panel = panelLateralCerrado() ? null : $('panel')?.getBoundingClientRect();
+  if (panel && panel.width > 0) der = Math.min(der, panel.left - cont.left);
+  return { izq: izq + MARGEN_VISTA_PX, der: der - MARGEN_VISTA_PX, arriba: MARGEN_VISTA_PX, abajo: cont.height - MARGEN_VISTA_PX };
+}
+
+/** The user moved or zoomed the map: the follow leaves the view alone for a while. */
+export function anotarInteraccionMapa(): void {
+  ultimaInteraccionMapa = Date.now();
+}
+
+/** Moves the view so the focus satellite and the station stand in the free part of the map. */
+export function mantenerFocoEnVista(opciones: { recalcular?: boolean; siempre?: boolean } = {}): void {
+  const mapa = estado.mapa;
+  if (!mapa) return;
+  if (!opciones.siempre && Date.now() - ultimaInteraccionMapa < PAUSA_SEGUIMIENTO_VISTA_MS) return;
+  try {
+    if (opciones.recalcular || !areaLibre) areaLibre = areaLibreMapa();
+    if (!areaLibre) return;
+    const puntos: PuntoPantalla[] = [];
+    const foco = estado._focoSat ?? estado.satSeleccionado;
+    if (foco?.marcador && mapa.hasLayer(foco.marcador)) puntos.push(mapa.latLngToContainerPoint(foco.marcador.getLatLng()));
+    puntos.push(mapa.latLngToContainerPoint([estado.estacionLat, estado.estacionLon]));
+    const d = desplazamientoParaVista(puntos, areaLibre, HOLGURA_VISTA_PX);
+    if (d.dx !== 0 || d.dy !== 0) mapa.panBy([-d.dx, -d.dy], { animate: true, duration: 0.4 });
+  } catch (e) {
+    console.warn('[Mapa] Vista:', (e as Error)?.message);
+  }
 }

@@ -10,6 +10,8 @@ import { memoryStore } from '../../../../platform/main/store.ts';
 import { arrancarSketch, construirFirmwares, type SketchSimulado } from '../../../../../test/peers/simavr/peers.ts';
 import { crearServicioRotor, type ServicioRotor } from '../../main/manejadores.ts';
 import type { PuertoEnumerado } from '../../main/enlace.ts';
+import { PETICIONES } from '../../../../shell/common/canales.ts';
+import { ALCANCE } from './alcance.ts';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const ORIGEN = 'https://app.velkarin.invalid';
@@ -131,6 +133,14 @@ async function pulsarEnDialogo(p: Page, boton: string) {
 const esperarTexto = (p: Page, sel: string, esperado: string, timeout = 5000) =>
   p.waitForFunction((s, t) => (document.querySelector(s) as HTMLElement | null)?.innerText.includes(t), { timeout }, sel, esperado);
 
+describe('rotor window request scope', () => {
+  it('lists exactly the requests the page sends, and the dialog answer', () => {
+    const fuente = fs.readFileSync(path.join(AQUI, 'index.ts'), 'utf8');
+    const usadas = new Set([...fuente.matchAll(/PETICIONES\.(\w+)/g)].map((m) => PETICIONES[m[1] as keyof typeof PETICIONES]));
+    expect([...ALCANCE].sort()).toEqual([...usadas, PETICIONES.respuestaDialogo].sort());
+  });
+});
+
 describe('rotor configuration window', () => {
   it('shows the fixed texts', async () => {
     const { pagina } = await abrirVentana();
@@ -171,6 +181,13 @@ describe('rotor configuration window', () => {
     expect(await texto(pagina, '#pista')).toBe(`Detectado automáticamente: ${sim.pty}`);
   });
 
+  it('a motherboard port alone (no controller attached) is listed but never proposed', async () => {
+    const { pagina } = await abrirVentana({}, [{ path: '/dev/ttyS0' }]);
+    expect(await opciones(pagina)).toEqual([['/dev/ttyS0', '/dev/ttyS0']]);
+    expect(await valor(pagina, '#puerto')).toBe('');
+    expect(await texto(pagina, '#pista')).toBe('1 puerto(s) disponible(s). Seleccione uno o use el detectado automáticamente.');
+  });
+
   it('a vanished saved port: red status, suggested port selected, the saved choice kept', async () => {
     const cfg = { controlador: 'Arduino Uno', puerto: '/dev/ttyACM7', baud: '115200', protocolo: 'Velkarin', activo: true };
     const { pagina, store } = await abrirVentana({ rotor_config: cfg }, [
@@ -186,7 +203,9 @@ describe('rotor configuration window', () => {
   });
 
   it('save and connect, re-detect while connected, then the test position with the real reply', async () => {
-    const { pagina, store, servicio, peticiones } = await abrirVentana({}, [{ path: sim.pty, manufacturer: 'Arduino (www.arduino.cc)', vendorId: '2341' }]);
+    const { pagina, store, servicio, peticiones } = await abrirVentana({ rotor_last_response: 'OK AZ1.0 EL1.0' }, [
+      { path: sim.pty, manufacturer: 'Arduino (www.arduino.cc)', vendorId: '2341' },
+    ]);
     expect(await opciones(pagina)).toEqual([[sim.pty, `${sim.pty} (Arduino (www.arduino.cc)) ★ auto`]]);
     await pagina.click('#guardar');
     expect((await dialogo(pagina)).mensaje).toBe('Configuración guardada');
@@ -206,7 +225,7 @@ describe('rotor configuration window', () => {
     // Listed without enumerating: the open port alone, in use.
     expect(await opciones(pagina)).toEqual([[sim.pty, `${sim.pty} (Conectado) ● en uso`]]);
 
-    store.set('rotor_last_response', 'OK AZ1.0 EL1.0');
+    // the reply stored before (in the settings at start) never passes for this test's answer
     const antes = peticiones.length;
     await pagina.click('#probar');
     await esperarTexto(pagina, '#estadoTexto', 'Respuesta:');

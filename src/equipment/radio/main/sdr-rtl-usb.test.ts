@@ -1,0 +1,52 @@
+// The USB module with Debian's real librtlsdr through koffi, on a machine without a dongle: the
+// probe child, the empty device list, a readable connect failure from the worker thread.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { bytesPorLectura } from '../common/receptor.ts';
+import { candidatosLibrtlsdr } from './sdr-rtl-lib.ts';
+import { MENSAJE_HACKRF_PREPARACION } from './sdr-hackrf-lib.ts';
+import { cargadorTs, crearModuloUsb } from './sdr-rtl-usb.ts';
+
+const SONDA = fileURLToPath(new URL('./sdr-probe.ts', import.meta.url));
+const opciones = { mode: 'usb' as const, sampleRate: 1024000, gainIndex: 12, ppm: 0, freqHz: 435312000, agc: false, deviceIndex: 0 };
+
+describe('USB module over librtlsdr', () => {
+  it('the probe prints one line of JSON and exits 0', () => {
+    const r = spawnSync(process.execPath, ['--import', cargadorTs(), SONDA], { encoding: 'utf8', timeout: 20000 });
+    expect(r.status).toBe(0);
+    const lineas = r.stdout.trim().split('\n');
+    expect(lineas).toHaveLength(1);
+    expect(JSON.parse(lineas[0])).toEqual({ ok: true, devices: [] });
+  }, 30000);
+
+  it('lists no device, fails to connect with a readable message, and starts a fresh worker after a shutdown', async () => {
+    const usb = crearModuloUsb();
+    try {
+      expect(await usb.listDevices()).toEqual([]);
+      await expect(usb.connect(opciones, () => {}, () => {})).rejects.toThrow('No hay ningún RTL-SDR conectado: conecte el dongle y pulse ↻');
+      // with no dongle open the setters have nothing to set
+      expect(await usb.setFrequency(145800000)).toBe(false);
+      await usb.shutdown();
+      await expect(usb.connect({ ...opciones, deviceIndex: 2 }, () => {}, () => {})).rejects.toThrow('No hay ningún RTL-SDR conectado');
+    } finally {
+      await usb.shutdown();
+    }
+    // shutting down a module that never started does nothing
+    await crearModuloUsb().shutdown();
+  }, 30000);
+
+  it('the HackRF driver answers that it is being prepared', async () => {
+    const usb = crearModuloUsb({ backend: 'hackrf' });
+    try {
+      await expect(usb.connect(opciones, () => {}, () => {})).rejects.toThrow(MENSAJE_HACKRF_PREPARACION.split('\n')[0]);
+    } finally {
+      await usb.shutdown();
+    }
+  }, 30000);
+
+  it('reads about 1/16 s per block and looks for a packaged librtlsdr before the system one', () => {
+    expect([250000, 1024000, 2048000, 3200000].map(bytesPorLectura)).toEqual([32768, 131072, 262144, 262144]);
+    expect(candidatosLibrtlsdr('/no/existe')).toEqual(['librtlsdr.so.0', 'librtlsdr.so']);
+  });
+});

@@ -1,0 +1,93 @@
+// The preferences record of the main window (speech, alerts, presentation, language, Kepler
+// notice, screensaver): read from the main process at start, written back whole on every change.
+import { setLocale } from '../../../i18n/common/i18n.ts';
+import { PETICIONES } from '../../../shell/common/canales.ts';
+import { leerRespuestaPreferencias, type ConfigVoz } from '../../../shell/common/preferencias.ts';
+import { estado, $ } from './estado.ts';
+import { ganchos } from './ganchos.ts';
+import { invocar, TIEMPO_LECTURA_LOCAL_MS } from './recursos.ts';
+
+/** The record as the page holds it, in the form the write request takes. */
+export function registroPreferencias(): ConfigVoz {
+  return {
+    genero: estado.vozGenero,
+    activa: estado.vozActiva,
+    presentacionInicio: estado.presentacionAlInicio,
+    vozDatosMisionBusqueda: estado.vozDatosMisionBusqueda,
+    alertaSonido: estado.alertaSonidoActiva,
+    alertaModo: estado.modoAlertaProximidad,
+    locale: estado.appLocale,
+    keplerAvisoModo: estado.keplerAvisoModo,
+    screensaverActivo: estado.screensaverActivo,
+    screensaverMinutos: estado.screensaverMinutos,
+  };
+}
+
+function fijarValor(id: string, valor: string): void {
+  const el = $(id) as HTMLSelectElement | null;
+  if (el) el.value = valor;
+}
+
+function fijarMarca(id: string, marcada: boolean): void {
+  const el = $(id) as HTMLInputElement | null;
+  if (el) el.checked = marcada;
+}
+
+/** The panel's speech and alert controls show the page's values. */
+export function reflejarPreferencias(): void {
+  fijarValor('vozGenero', estado.vozGenero);
+  fijarValor('modoAlertaProximidad', estado.modoAlertaProximidad);
+  fijarMarca('chkPresentacionInicio', estado.presentacionAlInicio);
+  fijarMarca('chkVozDatosMision', estado.vozDatosMisionBusqueda);
+}
+
+function refrescar(que: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.warn(`[Velkarin] Preferencias (${que}):`, (err as Error)?.message ?? err);
+  }
+}
+
+export async function cargarConfigVoz(): Promise<void> {
+  let respuesta: unknown;
+  try {
+    respuesta = await invocar<unknown>(PETICIONES.preferenciasLeer, undefined, TIEMPO_LECTURA_LOCAL_MS);
+  } catch (err) {
+    // The page keeps its start values and the texts of its markup.
+    console.warn('[Velkarin] No se pudieron leer las preferencias:', (err as Error)?.message ?? err);
+    return;
+  }
+  if (!respuesta || typeof respuesta !== 'object') return;
+  const p = leerRespuestaPreferencias(respuesta);
+  estado.vozGenero = p.genero;
+  estado.vozActiva = p.activa;
+  estado.alertaSonidoActiva = p.alertaSonido;
+  estado.modoAlertaProximidad = p.alertaModo;
+  estado.presentacionAlInicio = p.presentacionInicio;
+  estado.vozDatosMisionBusqueda = p.vozDatosMisionBusqueda;
+  estado.keplerAvisoModo = p.keplerAvisoModo;
+  estado.screensaverActivo = p.screensaverActivo;
+  estado.screensaverMinutos = p.screensaverMinutos;
+  estado.appLocale = p.locale;
+  if (p.hayInternet !== null) estado.vozSoloEspanolOffline = !p.hayInternet;
+  estado.vozOfflineDisponible = p.vozOfflineDisponible;
+  if (!estado.vozDisponible) estado.vozActiva = false;
+  setLocale(estado.appLocale);
+  refrescar('controles', reflejarPreferencias);
+  refrescar('aviso Kepler', () => ganchos.aplicarKeplerAvisoModoUI());
+  refrescar('salvapantallas', () => ganchos.aplicarConfigSalvapantallasUI());
+  refrescar('textos', () => ganchos.applyI18nFull());
+  refrescar('alertas', () => ganchos.actualizarUiAlertas());
+}
+
+export async function guardarConfigVoz(): Promise<void> {
+  try {
+    await invocar(PETICIONES.preferenciasGuardar, registroPreferencias(), TIEMPO_LECTURA_LOCAL_MS);
+  } catch (err) {
+    console.warn('[Velkarin] No se pudieron guardar las preferencias:', (err as Error)?.message ?? err);
+  }
+}
+
+ganchos.cargarConfigVoz = cargarConfigVoz;
+ganchos.guardarConfigVoz = guardarConfigVoz;

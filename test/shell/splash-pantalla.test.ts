@@ -1,0 +1,85 @@
+// The first window a user sees is the splash: on a real X display (Xvfb with a window manager),
+// every window mapped before the hand-over is watched from the X server itself, a few times per
+// frame, with the colour the screen shows at its centre. None may show white (Chromium's blank
+// document, or a light theme's colour before the first paint), and none but the splash may come
+// out of the splash's place: the hidden main window opens under it.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { iniciarApp } from '../harness.ts';
+
+const hay = (prog: string) => spawnSync('sh', ['-c', `command -v ${prog}`]).status === 0;
+const puede = process.platform === 'linux' && hay('Xvfb') && hay('openbox') && fs.existsSync('/usr/lib/x86_64-linux-gnu/libX11.so.6');
+
+/** An X server of its own with a window manager; resolves with its display name. */
+async function pantalla(): Promise<{ display: string; cerrar(): Promise<void> }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const numero = await new Promise<string>((resolve, reject) => {
+    let texto = '';
+    (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (d) => {
+      texto += d;
+      if (texto.includes('\n')) resolve(texto.trim());
+    });
+    xvfb.on('exit', () => reject(new Error('Xvfb no arrancó')));
+  });
+  const display = `:${numero}`;
+  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  await new Promise((r) => setTimeout(r, 400));
+  const terminar = (p: ChildProcess) =>
+    new Promise<void>((r) => {
+      if (p.exitCode !== null) return r();
+      p.once('exit', () => r());
+      p.kill('SIGTERM');
+    });
+  return { display, cerrar: async () => (await terminar(wm), await terminar(xvfb)) };
+}
+
+interface Muestra {
+  t: number;
+  ventanas: { id: number; x: number; y: number; ancho: number; alto: number; centro: number | null }[];
+}
+
+const blanco = (c: number | null) => c !== null && ((c >> 16) & 255) > 0xc0 && ((c >> 8) & 255) > 0xc0 && (c & 255) > 0xc0;
+
+describe.runIf(puede)('start-up on a real display', () => {
+  it('shows the splash first and no white or other window before the main window', async () => {
+    const x = await pantalla();
+    const { abrirObservadorX } = await import('../x11.ts');
+    const observador = abrirObservadorX(x.display);
+    const muestras: Muestra[] = [];
+    const tomar = () => {
+      const v = observador.visibles().filter((w) => /VelkarinXelt/i.test(w.clase));
+      if (v.length) muestras.push({ t: Date.now(), ventanas: v });
+    };
+    const reloj = setInterval(tomar, 4);
+    const app = await iniciarApp({ env: { VELKARIN_HEADLESS: '', DISPLAY: x.display, VELKARIN_TRAZA_ARRANQUE: '1' } });
+    try {
+      await expect.poll(() => /\[traza\] principal-mostrada/.test(app.salida()), { timeout: 30000, interval: 50 }).toBe(true);
+      clearInterval(reloj);
+      // Samples up to the moment the hand-over starts (the trace carries the epoch time).
+      const traspaso = Number(/\[traza\] traspaso \d+ (\d+)/.exec(app.salida())![1]);
+      const antes = muestras.filter((m) => m.t < traspaso);
+      expect(antes.length).toBeGreaterThan(50);
+      const blancas = antes.flatMap((m) => m.ventanas.filter((w) => blanco(w.centro)).map((w) => ({ t: m.t, ...w })));
+      expect(blancas).toEqual([]);
+      // The first window on screen is the splash: it stays up to the hand-over, and any other
+      // window seen meanwhile lies within it.
+      const splash = antes[0].ventanas[0].id;
+      expect(antes.every((m) => m.ventanas.some((w) => w.id === splash))).toBe(true);
+      const fuera = antes.flatMap((m) => {
+        const s = m.ventanas.find((w) => w.id === splash)!;
+        return m.ventanas
+          .filter((w) => w.id !== splash)
+          .filter((w) => w.x < s.x || w.y < s.y || w.x + w.ancho > s.x + s.ancho || w.y + w.alto > s.y + s.alto)
+          .map((w) => ({ t: m.t, ...w, splash: s }));
+      });
+      expect(fuera).toEqual([]);
+      expect(antes.at(-1)!.ventanas.find((w) => w.id === splash)).toMatchObject({ ancho: 720, alto: 480 });
+    } finally {
+      clearInterval(reloj);
+      await app.cerrar();
+      observador.cerrar();
+      await x.cerrar();
+    }
+  }, 60000);
+});
