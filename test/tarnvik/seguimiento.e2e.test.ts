@@ -384,13 +384,20 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
     }
   }, 60000);
 
-  it('writes nothing to the page while nothing it shows changes', async () => {
-    const { page } = await abrirTarnvik(browser, servidor, {
+  /** The page at the pass instant, station in Santiago, "Mostrar todos" stored on or off. */
+  const abrirEnSantiago = (mostrarTodos: boolean) =>
+    abrirTarnvik(browser, servidor, {
       raicesApp: [FIXTURE_APP, raizSoloTeselas()],
       userData: tmp('seguimiento-ud-'),
       manejadores: { [PETICIONES.estacionResolver]: () => SANTIAGO, [PETICIONES.estacionLeer]: () => SANTIAGO },
-      antesDeCargar: (p) => relojEn(p, instante),
+      antesDeCargar: async (p) => {
+        await relojEn(p, instante);
+        await p.evaluateOnNewDocument((v: string) => localStorage.setItem('mapaMostrarTodos', v), mostrarTodos ? '1' : '0');
+      },
     });
+
+  it('writes nothing to the page while nothing it shows changes', async () => {
+    const { page } = await abrirEnSantiago(false);
     try {
       await esperarPrimerTick(page);
       // the Moon as focus: its readouts change once a minute or so, the few markers by a pixel now and then
@@ -428,15 +435,7 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
   }, 60000);
 
   it('a crowded map draws its markers on one canvas: a stamp shows its name under the pointer and a click selects it', async () => {
-    const { page } = await abrirTarnvik(browser, servidor, {
-      raicesApp: [FIXTURE_APP, raizSoloTeselas()],
-      userData: tmp('seguimiento-ud-'),
-      manejadores: { [PETICIONES.estacionResolver]: () => SANTIAGO, [PETICIONES.estacionLeer]: () => SANTIAGO },
-      antesDeCargar: async (p) => {
-        await relojEn(p, instante);
-        await p.evaluateOnNewDocument(() => localStorage.setItem('mapaMostrarTodos', '1'));
-      },
-    });
+    const { page } = await abrirEnSantiago(true);
     try {
       await esperarPrimerTick(page);
       await dormir(800);
