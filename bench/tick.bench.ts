@@ -7,7 +7,7 @@ import { twoline2satrec } from 'satellite.js';
 import { parsearTextoTle } from '../src/catalogue/common/tle.ts';
 import { recorrerTick, type RegistroTick } from '../src/tracking/common/tick.ts';
 import { prepararObservador, velocidadOrbitalKmh, distanciaSuperficieMetros } from '../src/tracking/common/lectura.ts';
-import { esSateliteGeoestacionario, huellaSatCubreEstacion, crearEstadoProximidad } from '../src/tracking/common/huella.ts';
+import { esSateliteGeoestacionario, huellaSatCubreEstacion, crearEstadoProximidad, subpuntoCercaDeEstacion } from '../src/tracking/common/huella.ts';
 import { crearBuscadorPase, textoProximoPase } from '../src/tracking/common/pase.ts';
 import { lecturaBrujula, azimutVerdaderoAMagnetico, lecturaPanel } from '../src/tracking/common/brujula.ts';
 import { posicionLuna, posicionSol } from '../src/tracking/common/astro.ts';
@@ -46,7 +46,7 @@ function gruposPaquete(): { origen: string; registros: RegistroTick[] } {
   return { origen: `refdata ${f.join(', ')} (first 500)`, registros: r };
 }
 
-function medir(nombre: string, registros: RegistroTick[], ticks: number): void {
+function medir(nombre: string, registros: RegistroTick[], ticks: number, soloFocoConVista = false): void {
   const est = { lat: -33.4489, lon: -70.6693, altM: 570 };
   const obs = prepararObservador(est.lat, est.lon, est.altM / 1000);
   const prox = crearEstadoProximidad();
@@ -60,6 +60,8 @@ function medir(nombre: string, registros: RegistroTick[], ticks: number): void {
     posicionSol(t, est.lat, est.lon);
     posicionLuna(t, est.lat, est.lon);
     recorrerTick(registros, t, obs, {
+      // The page's rule: look angles for the focus and for records whose footprint may reach the station.
+      ...(soloFocoConVista ? { necesitaVista: (s: RegistroTick, la: number, lo: number, al: number) => s === foco || subpuntoCercaDeEstacion(la, lo, al, est.lat, est.lon) } : {}),
       cubre: (s, x) => !esSateliteGeoestacionario(s, x.alt) && huellaSatCubreEstacion(x.lat, x.lon, x.alt, x.el, est.lat, est.lon),
       anotarCobertura: (n, c) => prox.actualizarEntradaHuella(n, c, t),
       esFoco: (s) => s === foco,
@@ -86,5 +88,7 @@ function medir(nombre: string, registros: RegistroTick[], ticks: number): void {
 const paquete = gruposPaquete();
 console.log(`Packaged groups from ${paquete.origen}`);
 medir('six groups', paquete.registros, 400);
+medir('six groups, look angles where needed', paquete.registros, 400, true);
 const activos = registrosDe([[fs.readFileSync(path.join(REF, 'active.3le'), 'utf8'), 'active']]);
-medir('active catalogue as one group', activos, 60);
+medir('active catalogue as one group, look angles for all', activos, 60);
+medir('active catalogue as one group, look angles where needed', activos, 60, true);

@@ -60,7 +60,11 @@ describe.skipIf(!chromium)('main window start-up', () => {
           grupos: [...new Set(sats.map((s) => s.grupo))],
           enMapa: sats.filter((s) => g.mapa.hasLayer(s.marcador)).length,
           conPosicion: sats.filter((s) => Number.isFinite(s.lat) && Number.isFinite(s.lon) && Number.isFinite(s.alt)).length,
-          conIcono: sats.filter((s) => s.marcador?.getElement()?.classList.contains('icono-sat') || s.marcador?.getElement()?.classList.contains('icono-estacion-espacial')).length,
+          // an element with its icon, or (crowded map) a stamp on the shared canvas
+          conIcono: sats.filter((s) => s.marcador?._enLienzo || s.marcador?.getElement()?.classList.contains('icono-sat') || s.marcador?.getElement()?.classList.contains('icono-estacion-espacial')).length,
+          enLienzo: sats.filter((s) => s.marcador?._enLienzo && g.mapa.hasLayer(s.marcador)).length,
+          elementosMarcador: document.querySelectorAll('.leaflet-satellite-pane .leaflet-marker-icon').length,
+          opcionesLista: document.querySelectorAll('#listaSat option').length,
           estaciones: sats.filter((s) => s.marcador?.getElement()?.classList.contains('icono-estacion-espacial')).map((s) => s.norad),
           nanEnMarcador: sats.filter((s) => { const ll = s.marcador.getLatLng(); return !Number.isFinite(ll.lat) || !Number.isFinite(ll.lng); }).length,
           total: document.getElementById('total')!.textContent,
@@ -79,6 +83,11 @@ describe.skipIf(!chromium)('main window start-up', () => {
       expect(r.conPosicion).toBeGreaterThan(r.n - 10);
       expect(r.enMapa).toBeGreaterThanOrEqual(r.conPosicion);
       expect(r.conIcono).toBe(r.enMapa);
+      // more than 80 shown: the markers without a permanent label are stamps on one canvas, and the
+      // hidden list has made no option per record
+      expect(r.enLienzo).toBeGreaterThan(r.enMapa - 30);
+      expect(r.elementosMarcador).toBeLessThan(30);
+      expect(r.opcionesLista).toBeLessThan(5);
       expect(r.nanEnMarcador).toBe(0);
       expect(r.total).toBe(String(r.n));
       expect(r.grupos).toEqual(['Estaciones espaciales', 'Radioaficionados', 'Meteorológicos', 'Orbcomm', 'Recientes sin nombre']);

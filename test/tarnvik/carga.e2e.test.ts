@@ -158,6 +158,8 @@ describe.skipIf(!chromium)('element-set loading', () => {
           out.popup.push((s.marcador.getPopup().getElement() as HTMLElement).querySelector('.popup-sat-nombre')!.textContent!);
           out.etiqueta.push((s.marcador.getTooltip().getElement() as HTMLElement).textContent!);
         }
+        // the hidden list makes its options when it is opened
+        document.getElementById('listaSat')!.dispatchEvent(new Event('focus'));
         return {
           ...out,
           lista: Array.from(document.querySelectorAll('#listaSat option')).map((o) => o.textContent).filter((t) => /img|HAIL 2 &/.test(t!)),

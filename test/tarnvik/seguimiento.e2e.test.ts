@@ -109,8 +109,20 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
           trazas: document.querySelectorAll('path.orbita-traza').length,
           visibles: document.querySelectorAll('path.orbita-visible-traza').length,
           pasadas: document.querySelectorAll('path.orbita-pasada-traza').length,
+          // the soft drop shadow of the dark theme on the footprint and on each glow line
+          sombras: ['path.huella-sat-cobertura', 'path.orbita-pasada-resplandor', 'path.orbita-futura-resplandor', 'path.orbita-visible-resplandor'].map(
+            (q) => getComputedStyle(document.querySelector(q)!).filter,
+          ),
+          sombraTraza: getComputedStyle(document.querySelector('path.orbita-futura-traza')!).filter,
         };
       });
+      expect(iss.sombras).toEqual([
+        'drop-shadow(rgb(0, 255, 255) 0px 0px 6px)',
+        'drop-shadow(rgb(51, 65, 85) 0px 0px 3px)',
+        'drop-shadow(rgb(0, 102, 102) 0px 0px 4px)',
+        'drop-shadow(rgb(6, 95, 70) 0px 0px 5px)',
+      ]);
+      expect(iss.sombraTraza).toBe('none');
       expect(iss.sel).toBe(25544);
       expect(iss.nombre).toBe('ISS');
       expect(iss.latTxt).toMatch(/^-?\d+\.\d\d°$/);
@@ -367,6 +379,123 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       // in light mode only the focus, space stations and favourites keep a permanent label
       expect(r.lunaPermanente).toBe(suave);
       expect(r.favoritosPermanentes).toBe(true);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+
+  /** The page at the pass instant, station in Santiago, "Mostrar todos" stored on or off. */
+  const abrirEnSantiago = (mostrarTodos: boolean) =>
+    abrirTarnvik(browser, servidor, {
+      raicesApp: [FIXTURE_APP, raizSoloTeselas()],
+      userData: tmp('seguimiento-ud-'),
+      manejadores: { [PETICIONES.estacionResolver]: () => SANTIAGO, [PETICIONES.estacionLeer]: () => SANTIAGO },
+      antesDeCargar: async (p) => {
+        await relojEn(p, instante);
+        await p.evaluateOnNewDocument((v: string) => localStorage.setItem('mapaMostrarTodos', v), mostrarTodos ? '1' : '0');
+      },
+    });
+
+  it('writes nothing to the page while nothing it shows changes', async () => {
+    const { page } = await abrirEnSantiago(false);
+    try {
+      await esperarPrimerTick(page);
+      // the Moon as focus: its readouts change once a minute or so, the few markers by a pixel now and then
+      await page.evaluate(() => (globalThis as any).satelites.find((s: any) => s.norad === 900001).marcador.fire('click'));
+      await dormir(1500);
+      const cambios = await page.evaluate(
+        () =>
+          new Promise<{ lecturas: string[]; marcadores: number; enMapa: number; detalle: string[] }>((resolve) => {
+            const registros: MutationRecord[] = [];
+            const obs = new MutationObserver((l) => registros.push(...l));
+            obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+            setTimeout(() => {
+              obs.disconnect();
+              const g = globalThis as any;
+              const deMapa = (r: MutationRecord) => !!(r.target as Element).closest?.('.leaflet-map-pane');
+              resolve({
+                lecturas: registros.filter((r) => !deMapa(r)).map((r) => `${r.type}:${(r.target as Element).id || r.target.nodeName}:${r.attributeName ?? ''}`),
+                marcadores: registros.filter(deMapa).length,
+                detalle: registros.filter(deMapa).map((r) => `${r.type}:${String((r.target as any).className?.baseVal ?? (r.target as Element).className)}:${r.attributeName ?? ''}`).slice(0, 40),
+                enMapa: (g.satelites as any[]).filter((x) => g.mapa.hasLayer(x.marcador)).length,
+              });
+            }, 2000);
+          }),
+      );
+      // Eight ticks rewrote some twenty readouts and every marker with its label each time before.
+      // Now a readout is written when its text changes (the Moon's distance in whole km may), and a
+      // marker only when it reaches its next pixel: at this zoom a low satellite does that every
+      // two to five seconds in each axis (its place and its label's place, one record each), where
+      // the frame loop rewrote every marker and label sixty times a second.
+      expect(cambios.lecturas.length, cambios.lecturas.join('\n')).toBeLessThanOrEqual(2);
+      expect(cambios.marcadores, cambios.detalle.join('\n')).toBeLessThanOrEqual(4 * cambios.enMapa);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+
+  it('a crowded map draws its markers on one canvas: a stamp shows its name under the pointer and a click selects it', async () => {
+    const { page } = await abrirEnSantiago(true);
+    try {
+      await esperarPrimerTick(page);
+      await dormir(800);
+      // a stamp in the open middle of the map with no other marker near it
+      const obj = await page.evaluate(() => {
+        const g = globalThis as any;
+        const en = (g.satelites as any[]).filter((s) => g.mapa.hasLayer(s.marcador));
+        const caja = g.mapa.getContainer().getBoundingClientRect();
+        const pts = en.map((s) => ({ s, p: g.mapa.latLngToContainerPoint(s.marcador.getLatLng()) }));
+        const libre = pts.find(
+          ({ s, p }) =>
+            s.marcador._enLienzo && p.x > 300 && p.x < caja.width - 360 && p.y > 60 && p.y < caja.height - 60 &&
+            pts.every((o) => o.s === s || Math.hypot(o.p.x - p.x, o.p.y - p.y) > 40),
+        );
+        return {
+          enMapa: en.length,
+          enLienzo: en.filter((s) => s.marcador._enLienzo).length,
+          // a stamp is a marker with a hover label; a permanent label keeps its marker an element
+          lienzoConEtiquetaFija: en.filter((s) => s.marcador._enLienzo && s.marcador.getTooltip()?.options.permanent).length,
+          fijasFueraDelLienzo: en.filter((s) => !s.marcador._enLienzo && s.marcador.getTooltip()?.options.permanent).length,
+          elementos: document.querySelectorAll('.leaflet-satellite-pane .leaflet-marker-icon:not(.icono-sol)').length,
+          // one canvas shown (a second one is drawn while hidden)
+          lienzos: Array.from(document.querySelectorAll<HTMLCanvasElement>('canvas.lienzo-satelites')).filter((c) => c.style.visibility !== 'hidden').length,
+          libre: libre ? { norad: libre.s.norad, nombre: libre.s.nombre, x: caja.left + libre.p.x, y: caja.top + libre.p.y } : null,
+        };
+      });
+      expect(obj.enMapa).toBeGreaterThan(80);
+      expect(obj.lienzos).toBe(1);
+      expect(obj.enLienzo + obj.elementos).toBe(obj.enMapa);
+      expect(obj.enLienzo).toBeGreaterThan(80);
+      expect(obj.lienzoConEtiquetaFija).toBe(0);
+      // the elements: those with a permanent label, and the Moon
+      expect(obj.elementos).toBe(obj.fijasFueraDelLienzo + 1);
+      expect(obj.libre).not.toBeNull();
+      // the stamp's pixels are drawn on the canvas
+      const pintado = await page.evaluate((o) => {
+        const c = Array.from(document.querySelectorAll<HTMLCanvasElement>('canvas.lienzo-satelites')).find((x) => x.style.visibility !== 'hidden')!;
+        const r = c.getBoundingClientRect();
+        const k = c.width / r.width;
+        const d = c.getContext('2d')!.getImageData(Math.round((o.x - r.left) * k) - 4, Math.round((o.y - r.top) * k) - 4, 8, 8).data;
+        let opacos = 0;
+        for (let i = 3; i < d.length; i += 4) if (d[i] > 0) opacos++;
+        return opacos;
+      }, obj.libre!);
+      expect(pintado).toBeGreaterThan(20);
+
+      await page.mouse.move(obj.libre!.x, obj.libre!.y);
+      await page.waitForFunction((n) => Array.from(document.querySelectorAll('.leaflet-tooltip')).some((t) => t.textContent === n), { timeout: 3000 }, obj.libre!.nombre);
+      expect(await page.evaluate(() => getComputedStyle((globalThis as any).mapa.getContainer()).cursor)).toBe('pointer');
+      await page.mouse.move(obj.libre!.x + 60, obj.libre!.y + 60);
+      await page.waitForFunction((n) => !Array.from(document.querySelectorAll('.leaflet-tooltip')).some((t) => t.textContent === n), { timeout: 3000 }, obj.libre!.nombre);
+
+      await page.mouse.click(obj.libre!.x, obj.libre!.y);
+      await page.waitForFunction((n) => (globalThis as any).satSeleccionado?.norad === n, { timeout: 3000 }, obj.libre!.norad);
+      const sel = await page.evaluate((n) => {
+        const s = (globalThis as any).satelites.find((x: any) => x.norad === n);
+        return { enLienzo: !!s.marcador._enLienzo, seleccionado: !!s.marcador.getElement()?.classList.contains('seleccionado'), popup: s.marcador.isPopupOpen() };
+      }, obj.libre!.norad);
+      // the focus leaves the canvas: it moves smoothly as an element of its own, with its popup
+      expect(sel).toEqual({ enLienzo: false, seleccionado: true, popup: true });
     } finally {
       await page.close();
     }

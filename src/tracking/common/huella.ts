@@ -44,8 +44,18 @@ export function huellaSatCubreEstacion(
   estacionLon: number,
 ): boolean {
   if (!(elevacion > 0)) return false;
-  return distanciaSuperficieMetros(lat, lon, estacionLat, estacionLon) <= radioHuellaMetros(altKm) + MARGEN_COBERTURA_M;
+  return subpuntoCercaDeEstacion(lat, lon, altKm, estacionLat, estacionLon);
 }
+
+/** Whether the station lies within the footprint drawn for this sub-point and height (no look angles needed). */
+export function subpuntoCercaDeEstacion(lat: number, lon: number, altKm: number, estacionLat: number, estacionLon: number): boolean {
+  const radio = radioHuellaMetros(altKm) + MARGEN_COBERTURA_M;
+  // the great circle is never shorter than the latitude gap: most records are settled by that alone
+  if (Math.abs(lat - estacionLat) * METROS_POR_GRADO > radio) return false;
+  return distanciaSuperficieMetros(lat, lon, estacionLat, estacionLon) <= radio;
+}
+
+const METROS_POR_GRADO = (RADIO_TIERRA_KM * 1000 * Math.PI) / 180;
 
 export function esSateliteGeoestacionario(sat: { nombre?: string | null } | null | undefined, altKm: number): boolean {
   if (Number.isFinite(altKm) && altKm > ALTURA_GEO_KM) return true;

@@ -46,6 +46,16 @@ export function svgEstacionEspacialModerno(): string {
   );
 }
 
+/**
+ * A picture as an image address. An image needs the SVG namespace that inline markup does without,
+ * and a size of its own where the markup fills its box (else it is drawn as 300 by 150).
+ */
+export function urlImagenSvg(svg: string, ancho?: number, alto?: number): string {
+  let x = svg.includes('xmlns=') ? svg : svg.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ');
+  if (ancho && alto) x = x.replace('width="100%" height="100%"', `width="${ancho}" height="${alto}"`);
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(x)}`;
+}
+
 export function urlImagenEstacion(): string {
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgEstacionEspacialModerno())}`;
+  return urlImagenSvg(svgEstacionEspacialModerno());
 }

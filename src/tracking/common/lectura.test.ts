@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { twoline2satrec, type SatRec } from 'satellite.js';
+import { eciToGeodetic, twoline2satrec, type SatRec } from 'satellite.js';
 
 // The real propagator, counted: one satellite read twice at one instant must cost one propagation.
 const propagaciones = vi.hoisted(() => ({ n: 0 }));
@@ -15,7 +15,7 @@ vi.mock('satellite.js', async (original) => {
     },
   };
 });
-import { lecturaSatelite, prepararObservador, tiempoSidereo, velocidadCircularKmh, velocidadOrbitalKmh, distanciaSuperficieMetros, textoEstado } from './lectura.ts';
+import { eciAGeodetica, lecturaSatelite, prepararObservador, tiempoSidereo, velocidadCircularKmh, velocidadOrbitalKmh, distanciaSuperficieMetros, textoEstado } from './lectura.ts';
 import { crearBuscadorPase, proximoPaseMinutos } from './pase.ts';
 
 const FIX = path.resolve(__dirname, '../../../test/fixtures/tracking');
@@ -191,4 +191,24 @@ describe('small readouts', () => {
     [-0.1, '🔴 Bajo horizonte'],
     [0.001, '🟢 Visible'],
   ])('state at %s°', (el, texto) => expect(textoEstado(el)).toBe(texto));
+});
+
+describe('geodetic conversion', () => {
+  it('lands where the propagator library’s own iteration does, from low orbit to beyond GEO', () => {
+    let maxAng = 0;
+    let maxAlt = 0;
+    // positions on a spiral of radii and latitudes, the poles and the equator included
+    for (let i = 0; i <= 400; i++) {
+      const radio = 6500 + i * 110;
+      const lat = -Math.PI / 2 + (Math.PI * i) / 400;
+      const lon = i * 0.7;
+      const r = { x: radio * Math.cos(lat) * Math.cos(lon), y: radio * Math.cos(lat) * Math.sin(lon), z: radio * Math.sin(lat) };
+      const a = eciToGeodetic(r, 1.234);
+      const b = eciAGeodetica(r, 1.234);
+      maxAng = Math.max(maxAng, Math.abs(a.latitude - b.latitude), Math.abs(a.longitude - b.longitude));
+      maxAlt = Math.max(maxAlt, Math.abs(a.height - b.height));
+    }
+    expect(maxAng).toBeLessThan(1e-10);
+    expect(maxAlt).toBeLessThan(1e-6);
+  });
 });

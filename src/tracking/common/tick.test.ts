@@ -87,4 +87,29 @@ describe('tracking tick', () => {
     expect(entradas).toHaveLength(r.length);
     expect(focos).toEqual([[25544, '🟢 Visible']]);
   });
+
+  it('records that need no look angles keep their sub-point and can neither cover nor drive the display', () => {
+    const completos = registros();
+    recorrerTick(completos, T, obs, {});
+    const r = registros();
+    const cubren: number[] = [];
+    const focos: number[] = [];
+    const res = recorrerTick(r, T, obs, {
+      necesitaVista: (s) => s.norad !== 25544,
+      cubre: (s, x) => {
+        cubren.push(s.norad);
+        return huellaSatCubreEstacion(x.lat, x.lon, x.alt, x.el, -33.4489, -70.6693);
+      },
+      esFoco: (s) => s.norad === 25544,
+      mostrarFoco: (s) => focos.push(s.norad),
+    });
+    r.forEach((s, i) => {
+      expect(s.lat).toBeCloseTo(completos[i].lat!, 9);
+      expect(s.lon).toBeCloseTo(completos[i].lon!, 9);
+      expect(s.alt).toBeCloseTo(completos[i].alt!, 6);
+    });
+    expect(cubren).not.toContain(25544);
+    expect(res.cubiertos.map((c) => c.norad)).not.toContain(25544);
+    expect(focos).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 // One tracking tick over the records: every satellite is propagated to the same instant inside a
 // guard of its own, so a bad element set costs only its own record.
 import type { SatRec } from 'satellite.js';
-import { lecturaSatelite, textoEstado, tiempoSidereo, type LecturaSat, type ObservadorPreparado } from './lectura.ts';
+import { lecturaSatelite, lecturaSubpunto, textoEstado, tiempoSidereo, type LecturaSat, type ObservadorPreparado } from './lectura.ts';
 
 export const INTERVALO_POS_SAT_MS = 250;
 
@@ -24,6 +24,12 @@ export interface Cubierto<R> {
 }
 
 export interface GanchosTick<R extends RegistroTick> {
+  /**
+   * Whether this record needs its look angles this tick (given its sub-point). Without them the
+   * reading's angles, range and range rate are NaN: the record can then neither be the focus nor
+   * cover the station. Absent: every record gets them.
+   */
+  necesitaVista?(sat: R, lat: number, lon: number, alt: number): boolean;
   /** After lat/lon/alt were stored: start the marker's move. */
   mover?(sat: R, lectura: LecturaSat): void;
   /** Whether the record's footprint covers the station (marker on map, mode, not GEO, distance). */
@@ -56,7 +62,18 @@ export function recorrerTick<R extends RegistroTick>(
   for (const sat of satelites) {
     try {
       if (!sat || sat.esAstro) continue;
-      const l = sat.satrec ? lecturaSatelite(sat.satrec, instante, obs, gmst) : null;
+      let l: LecturaSat | null = null;
+      if (!sat.satrec) {
+        /* no element set: no position */
+      } else if (g.necesitaVista) {
+        const p = lecturaSubpunto(sat.satrec, instante, gmst);
+        // (a literal: an object spread here cost four times the propagation itself)
+        if (!p) l = null;
+        else if (g.necesitaVista(sat, p.lat, p.lon, p.alt)) l = lecturaSatelite(sat.satrec, instante, obs, gmst);
+        else l = { lat: p.lat, lon: p.lon, alt: p.alt, az: NaN, el: NaN, rangoKm: NaN, tasaKmS: NaN };
+      } else {
+        l = lecturaSatelite(sat.satrec, instante, obs, gmst);
+      }
       if (!l) {
         resumen.sinPosicion++;
         sat.sinPosicion = true;
@@ -68,11 +85,11 @@ export function recorrerTick<R extends RegistroTick>(
       sat.lon = l.lon;
       sat.alt = l.alt;
       g.mover?.(sat, l);
-      const cubre = g.cubre ? g.cubre(sat, l) : false;
+      const cubre = g.cubre && !Number.isNaN(l.el) ? g.cubre(sat, l) : false;
       g.anotarCobertura?.(sat.norad, cubre);
       if (cubre) resumen.cubiertos.push({ sat, norad: sat.norad, nombre: String(sat.nombre ?? '') });
       if (g.enMapa && !g.enMapa(sat)) continue;
-      if (g.esFoco?.(sat)) g.mostrarFoco?.(sat, l, textoEstado(l.el), instante);
+      if (!Number.isNaN(l.el) && g.esFoco?.(sat)) g.mostrarFoco?.(sat, l, textoEstado(l.el), instante);
     } catch (err) {
       resumen.fallos++;
       const nombre = sat && typeof sat === 'object' && sat.nombre ? sat.nombre : '?';

@@ -19,6 +19,7 @@ import { PETICIONES } from '../../../shell/common/canales.ts';
 import { puente } from '../../../platform/common/bridge.ts';
 import { cargarBaseSatelites, fuentesBaseDesdePuente } from '../../../catalogue/common/satelites-db.ts';
 import { t } from '../../../i18n/common/i18n.ts';
+import { cablearListaSat } from './lista-sat.ts';
 
 export const LIMITE_PASO_ARRANQUE_MS = 8000;
 
@@ -114,6 +115,7 @@ export function cablearControles(): void {
     const sat = satDeFila(li);
     if (sat) ganchos.seleccionarSatelite(sat);
   });
+  cablearListaSat();
   en('listaSat', 'change', (ev) => {
     const sat = registroPorNorad(estado.satelites, (ev.target as HTMLSelectElement).value);
     if (sat) ganchos.seleccionarSatelite(sat);

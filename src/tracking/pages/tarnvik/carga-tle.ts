@@ -30,6 +30,7 @@ import {
 } from './recursos.ts';
 import { agregarSateliteDesdeTLE, aplicarNombresVisiblesSatelites, asegurarSatelliteLib, cargarTLEDesdeTexto } from './satelites.ts';
 import { expandirPanelesTrasCarga, mostrarToastAviso } from './ui.ts';
+import { grupoListaConMiembros } from './lista-sat.ts';
 
 export { contarEntradasTle };
 
@@ -366,7 +367,7 @@ export async function cargarTLE(): Promise<void> {
       creadosRecientes += r.creados;
       if (r.ok) console.log(`[CelesTrak/${r.origen}] ${r.fuente.nombre}: ${r.creados} satélites sin nombre reciente`);
     }
-    if (r.grupo.children.length > 0) listaSat?.appendChild(r.grupo);
+    if (grupoListaConMiembros(r.grupo)) listaSat?.appendChild(r.grupo);
   }
   console.log('[CelesTrak] Total recientes sin nombre:', estado.satelites.filter((s) => s.recienteSinNombre).length, '(nuevos en carga:', creadosRecientes, ')');
   let aviso: string | null = null;

@@ -3,9 +3,10 @@
 import * as L from 'leaflet';
 import { t } from '../../../i18n/common/i18n.ts';
 import { construirEtiquetaNombre, construirPopupSat } from '../../common/popup-sat.ts';
-import { SVG_SATELITE_CLASICO, svgSateliteModerno, urlImagenEstacion } from '../../common/iconos-svg.ts';
+import { SVG_SATELITE_CLASICO, svgSateliteModerno, urlImagenEstacion, urlImagenSvg } from '../../common/iconos-svg.ts';
 import { esEstacionEspacial, NORAD_LUNA } from '../../common/nombres.ts';
-import { iniciarMovimiento, pasoMovimiento } from '../../common/movimiento-marcador.ts';
+import { interpolarLon } from '../../common/movimiento-marcador.ts';
+import { crearBucleMovimiento } from '../../common/bucle-movimiento.ts';
 import { overlaySatParaMapa, type ContextoFoco } from '../../common/seleccion.ts';
 import { tileExiste } from '../../common/sonda-tesela.ts';
 
@@ -13,6 +14,7 @@ export { tileExiste, TIEMPO_SONDEO_TESELA_MS } from '../../common/sonda-tesela.t
 import { estado, $, type EstiloIcono, type SateliteSeguido } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 import { urlRecurso } from './recursos.ts';
+import { colocarMarcador, enLienzo, fijarEnLienzo, type DibujoLienzo } from './lienzo-marcadores.ts';
 
 export const MAPAS_CONFIG: Record<string, { rutas: string[]; label: string }> = {
   dark: { rutas: ['./tiles/Carto-Dark-Matter/{z}/{x}/{y}.png'], label: '🌑 Oscuro' },
@@ -35,7 +37,20 @@ export function urlPlantilla(ruta: string): string {
   return urlRecurso(base) + (rel.endsWith(cola) ? cola : '');
 }
 
+/**
+ * Every icon pulse runs in one phase, from the document's clock: pulses started at different times
+ * would each have the compositor draw the map on its own steps.
+ */
+function alinearPulso(ev: AnimationEvent): void {
+  if (!ev.animationName.startsWith('pulso-')) return;
+  const el = ev.target as Element | null;
+  try {
+    for (const a of el?.getAnimations?.() ?? []) if ((a as CSSAnimation).animationName === ev.animationName) a.startTime = 0;
+  } catch { /* an engine without the animation interface keeps the pulse as it started */ }
+}
+
 export function crearMapa(): L.Map {
+  document.addEventListener('animationstart', alinearPulso, true);
   const mapa = L.map('mapa', { zoomControl: false, attributionControl: false, center: [0, 0], zoom: 2, minZoom: 0, maxZoom: 7 });
   const pane = mapa.createPane('satellitePane');
   pane.style.zIndex = '650';
@@ -136,39 +151,46 @@ export function cambiarMapaBase(clave: string): void {
 
 // ---- icons
 
+/** Icon options with the picture that the crowded map's canvas stamps for it. */
+type OpcionesIconoLienzo<T> = T & { lienzo: DibujoLienzo };
+
 export function crearIconoSateliteModerno(seleccionado: boolean): L.DivIcon {
   const px = seleccionado ? 38 : 30;
   return L.divIcon({
+    lienzo: { url: urlImagenSvg(svgSateliteModerno(seleccionado), px, px), ancho: px, alto: px, brillo: seleccionado ? '#ff4466' : '#00ff99aa', radioBrillo: seleccionado ? 5 : 3 },
     className: `icono-sat icono-sat-moderno${seleccionado ? ' seleccionado' : ''}`,
     html: `<div class="icono-sat-glifo">${svgSateliteModerno(seleccionado)}</div>`,
     iconSize: [px, px],
     iconAnchor: [px / 2, px / 2],
     popupAnchor: [0, -px / 2],
     tooltipAnchor: [0, -px / 2],
-  });
+  } as OpcionesIconoLienzo<L.DivIconOptions>);
 }
 
 export function crearIconoSateliteClasico(seleccionado: boolean): L.DivIcon {
   const px = seleccionado ? 32 : 24;
+  const color = seleccionado ? '#ff4444' : '#00ff88';
   return L.divIcon({
+    lienzo: { url: urlImagenSvg(SVG_SATELITE_CLASICO.replace(/currentColor/g, color), px, px), ancho: px, alto: px, brillo: color, radioBrillo: seleccionado ? 4 : 3 },
     className: `icono-sat icono-sat-clasico${seleccionado ? ' seleccionado' : ''}`,
     html: `<div class="icono-sat-glifo">${SVG_SATELITE_CLASICO}</div>`,
     iconSize: [px, px],
     iconAnchor: [px / 2, px / 2],
     popupAnchor: [0, -px / 2],
     tooltipAnchor: [0, -px / 2],
-  });
+  } as OpcionesIconoLienzo<L.DivIconOptions>);
 }
 
 export function crearIconoEstacionEspacial(): L.Icon {
   return L.icon({
+    lienzo: { url: urlImagenEstacion(), ancho: 56, alto: 32, brillo: '#0ea5e9', radioBrillo: 4 },
     iconUrl: urlImagenEstacion(),
     className: 'icono-estacion-espacial',
     iconSize: [56, 32],
     iconAnchor: [28, 16],
     popupAnchor: [0, -22],
     tooltipAnchor: [0, -20],
-  });
+  } as OpcionesIconoLienzo<L.IconOptions>);
 }
 
 export function crearIconoSatelitePorEstilo(estilo: string, seleccionado: boolean): L.DivIcon {
@@ -260,7 +282,8 @@ export function initSelectorIconoSatelite(): void {
 // ---- popups and labels
 
 export function vincularPopupSat(marcador: L.Marker, sat: SateliteSeguido): void {
-  marcador.bindPopup(construirPopupSat(document, sat), {
+  // built when it opens: a card per record up front was most of the page's nodes with a catalogue
+  marcador.bindPopup(() => construirPopupSat(document, sat), {
     className: 'etiqueta-sat-popup',
     closeButton: true,
     autoClose: false,
@@ -273,8 +296,9 @@ export function vincularPopupSat(marcador: L.Marker, sat: SateliteSeguido): void
 export function rehacerPopupSat(sat: SateliteSeguido): void {
   const m = sat.marcador;
   if (!m) return;
-  if (m.getPopup()) m.setPopupContent(construirPopupSat(document, sat));
-  else vincularPopupSat(m, sat);
+  const popup = m.getPopup();
+  if (!popup) vincularPopupSat(m, sat);
+  else if (popup.isOpen()) popup.update();
 }
 
 /**
@@ -284,7 +308,7 @@ export function rehacerPopupSat(sat: SateliteSeguido): void {
  * (a new name gets a new label), so its first measured size is kept on its element.
  */
 const TooltipNombre = (L.Tooltip as unknown as { extend(p: object): new (o?: L.TooltipOptions) => L.Tooltip }).extend({
-  _setPosition(this: { _container?: HTMLElement; _tamFijado?: boolean }, pos: L.Point) {
+  _setPosition(this: L.Tooltip & { _container?: HTMLElement; _tamFijado?: boolean; _claseArriba?: boolean; _map: L.Map; _getAnchor(): L.Point }, pos: L.Point) {
     const c = this._container;
     if (c && !this._tamFijado && c.isConnected) {
       const ancho = c.offsetWidth;
@@ -295,7 +319,18 @@ const TooltipNombre = (L.Tooltip as unknown as { extend(p: object): new (o?: L.T
         this._tamFijado = true;
       }
     }
-    (L.Tooltip.prototype as unknown as { _setPosition(p: L.Point): void })._setPosition.call(this, pos);
+    if (!c || this.options.direction !== 'top') {
+      (L.Tooltip.prototype as unknown as { _setPosition(p: L.Point): void })._setPosition.call(this, pos);
+      return;
+    }
+    // The widget takes off and puts back its four direction classes on every move; a label above
+    // its marker keeps the one class it has, and only its place is written.
+    const p = pos.subtract(L.point(c.offsetWidth / 2, c.offsetHeight, true)).add(L.point(this.options.offset ?? [0, 0])).add(this._getAnchor());
+    if (!this._claseArriba) {
+      L.DomUtil.addClass(c, 'leaflet-tooltip-top');
+      this._claseArriba = true;
+    }
+    L.DomUtil.setPosition(c, p);
   },
 });
 
@@ -305,7 +340,10 @@ export function aplicarEtiquetaNombreSimple(sat: SateliteSeguido, opciones: { pe
   const permanente = opciones.permanente !== false;
   m.unbindTooltip();
   const etiqueta = new TooltipNombre();
-  etiqueta.setContent(construirEtiquetaNombre(document, sat.nombre, sat.nombreCompleto));
+  // built when it opens (a hover label may never be)
+  const nombre = sat.nombre;
+  const completo = sat.nombreCompleto;
+  etiqueta.setContent(() => construirEtiquetaNombre(document, nombre, completo));
   m.bindTooltip(etiqueta, {
     permanent: permanente,
     direction: 'top',
@@ -322,7 +360,22 @@ export function recomputarFoco(): number | null {
   const foco = estado.satSeleccionado ?? overlaySatParaMapa(contextoFoco());
   estado._focoSat = foco ?? null;
   estado._focoNorad = foco ? foco.norad : null;
+  // the focus moves smoothly, so it is never a stamp on the crowded map's canvas
+  if (foco?.marcador && enLienzo(foco.marcador)) {
+    try { fijarEnLienzo(foco.marcador, false); } catch (e) { console.warn('[Mapa] Foco:', (e as Error)?.message); }
+  }
   return estado._focoNorad;
+}
+
+/**
+ * Where a shown marker is drawn: in light mode a satellite without a permanent label (not the
+ * focus, not a station or favourite) is a stamp on the shared canvas; anything else an element.
+ * Called by the visibility pass after the label was chosen.
+ */
+export function elegirCapaMarcador(sat: SateliteSeguido, muchos: boolean): void {
+  const m = sat.marcador;
+  if (!m) return;
+  fijarEnLienzo(m, muchos && !sat.esAstro && !satEnFoco(sat) && sat._etiquetaEsPermanente === false);
 }
 
 export function marcadorEnMapa(sat: SateliteSeguido | null | undefined): boolean {
@@ -343,38 +396,37 @@ export function satEnFoco(sat: SateliteSeguido | null | undefined): boolean {
   return estado._focoNorad !== null && !!sat && sat.norad === estado._focoNorad;
 }
 
+/** Screen distance between two positions at the current zoom; longitudes the short way round. */
+function distanciaPx(lat0: number, lon0: number, lat1: number, lon1: number): number {
+  const mapa = estado.mapa;
+  if (!mapa) return 0;
+  const z = mapa.getZoom();
+  return mapa.project([lat0, lon0], z).distanceTo(mapa.project([lat1, interpolarLon(lon0, lon1, 1)], z));
+}
+
+const bucle = crearBucleMovimiento<SateliteSeguido>({
+  pedirCuadro: (cb) => requestAnimationFrame(() => cb()),
+  ahora: () => performance.now(),
+  distanciaPx,
+  colocar: (sat, lat, lon) => {
+    if (sat.marcador) colocarMarcador(sat.marcador, [lat, lon]);
+  },
+  trasCuadro: (sat, lat, lon) => {
+    if (!satEnFoco(sat)) return;
+    try { ganchos.moverHuella(lat, lon); } catch { /* overlay not ready */ }
+  },
+  enMapa: (sat) => marcadorEnMapa(sat),
+});
+
 export function iniciarMovimientoMarcador(sat: SateliteSeguido, lat: number, lon: number): void {
   if (!Number.isFinite(lat) || !Number.isFinite(lon)) return;
-  const saltar = !estado.animarMarcadoresSuave && !satEnFoco(sat);
-  if (iniciarMovimiento(sat, lat, lon, performance.now(), saltar)) sat.marcador?.setLatLng([lat, lon]);
+  bucle.mover(sat, lat, lon, !estado.animarMarcadoresSuave && !satEnFoco(sat));
 }
 
-export function animarUnMarcador(sat: SateliteSeguido, ahora: number): void {
-  if (!sat.marcador || !marcadorEnMapa(sat)) return;
-  const p = pasoMovimiento(sat, ahora);
-  if (!p) return;
-  sat.marcador.setLatLng([p.lat, p.lon]);
-  if (satEnFoco(sat)) {
-    try { ganchos.moverHuella(p.lat, p.lon); } catch { /* overlay not ready */ }
-    const popup = sat.marcador.getPopup();
-    if (popup?.isOpen()) popup.update();
-  }
-}
-
-let bucleIniciado = false;
-
+/**
+ * From the first catalogue load on, moves are eased between ticks; frames are asked for only while
+ * a move that shows is under way (see the move loop).
+ */
 export function animarMarcadoresSatelite(): void {
-  if (bucleIniciado) return;
-  bucleIniciado = true;
-  const paso = () => {
-    const ahora = performance.now();
-    try {
-      if (estado.animarMarcadoresSuave) for (const s of estado.satelites) animarUnMarcador(s, ahora);
-      else if (estado._focoSat) animarUnMarcador(estado._focoSat, ahora);
-    } catch (e) {
-      console.warn('[Mapa] Animación:', (e as Error)?.message);
-    }
-    requestAnimationFrame(paso);
-  };
-  requestAnimationFrame(paso);
+  bucle.activar();
 }

@@ -17,6 +17,8 @@ import {
 import { puedeReemplazarTle } from '../../common/fuentes-tle.ts';
 import { estado, $, type SateliteSeguido } from './estado.ts';
 import { ganchos } from './ganchos.ts';
+import { MarcadorSat } from './lienzo-marcadores.ts';
+import { anotarEnListaSat } from './lista-sat.ts';
 import { aplicarEtiquetaNombreSimple, iniciarMovimientoMarcador, obtenerIconoEstacionEspacial, rehacerPopupSat, vincularPopupSat } from './mapa.ts';
 
 export interface OpcionesCargaTle {
@@ -44,6 +46,20 @@ export function posicionGeodetica(satrec: SatRec, fecha: Date): { lat: number; l
   } catch {
     return null;
   }
+}
+
+// Records by catalogue number beside the list, which only ever grows at its end: a search of the
+// list for every set read made loading a whole catalogue quadratic (over a second for 16 000).
+let indice: { lista: SateliteSeguido[]; hasta: number; porNorad: Map<number, SateliteSeguido> } | null = null;
+
+function registroCargado(norad: number): SateliteSeguido | undefined {
+  const lista = estado.satelites;
+  if (!indice || indice.lista !== lista || indice.hasta > lista.length) indice = { lista, hasta: 0, porNorad: new Map() };
+  for (; indice.hasta < lista.length; indice.hasta++) {
+    const s = lista[indice.hasta];
+    if (s && !s.esAstro && !indice.porNorad.has(s.norad)) indice.porNorad.set(s.norad, s);
+  }
+  return indice.porNorad.get(norad);
 }
 
 const nombreDe = (nombreRaw: string, norad: number, tle1: string) => nombreVisibleSatelite(nombreRaw, norad, tle1, t);
@@ -81,7 +97,7 @@ export function aplicarNombresVisiblesSatelites(): void {
 
 function crearMarcador(sat: SateliteSeguido): L.Marker {
   const icono = esEstacionEspacial(sat) ? obtenerIconoEstacionEspacial() : estado.iconoSatNormal ?? undefined;
-  const m = L.marker([0, 0], { pane: 'satellitePane', zIndexOffset: 1000, ...(icono ? { icon: icono } : {}) });
+  const m = new MarcadorSat([0, 0], { pane: 'satellitePane', zIndexOffset: 1000, ...(icono ? { icon: icono } : {}) });
   vincularPopupSat(m, sat);
   m.on('click', () => {
     try { ganchos.seleccionarSatelite(sat); } catch (e) { console.warn('[Velkarin] Selección:', (e as Error)?.message); }
@@ -138,7 +154,7 @@ export function agregarSateliteDesdeTLE(
   const ahora = Date.now();
   const reciente = esRecienteSinNombre(nombreLinea, l1, ahora);
   const grupoNuevo = grupoParaRegistro(grupo, reciente);
-  const existente = estado.satelites.find((s) => s.norad === norad && !s.esAstro);
+  const existente = registroCargado(norad);
   if (existente) {
     if (asegurarSatelliteLib()) reemplazarTleRegistro(existente, l1, l2, satrecComprobado);
     if (grupoReemplaza(grupoNuevo)) existente.grupo = grupoNuevo;
@@ -167,7 +183,7 @@ export function agregarSateliteDesdeTLE(
   const sat: SateliteSeguido = {
     nombre: nombreDe(nombreLinea, norad, l1),
     nombreRaw: nombreLinea,
-    ...(completo ? { nombreCompleto: completo } : {}),
+    nombreCompleto: completo || undefined,
     norad,
     tle1: l1,
     tle2: l2,
@@ -176,6 +192,24 @@ export function agregarSateliteDesdeTLE(
     grupo: grupoNuevo,
     recienteSinNombre: reciente,
     esEstacionEspacial: false,
+    // Every field the tick, the motion and the overlays write is there from the start (still
+    // unset): records that grew their fields in different orders had different shapes, and the
+    // tick's loop over thousands of them ran several times slower for it.
+    lat: undefined,
+    lon: undefined,
+    alt: undefined,
+    sinPosicion: undefined,
+    _displayLat: undefined,
+    _displayLon: undefined,
+    _prevLat: undefined,
+    _prevLon: undefined,
+    _targetLat: undefined,
+    _targetLon: undefined,
+    _moveStart: undefined,
+    _moveDur: undefined,
+    _sinEtiqueta: undefined,
+    _ultimaTrayectoriaMs: undefined,
+    _etiquetaEsPermanente: undefined,
   };
   esEstacionEspacial(sat);
   sat.marcador = crearMarcador(sat);
@@ -189,12 +223,7 @@ export function agregarSateliteDesdeTLE(
     sat.alt = p.alt;
     iniciarMovimientoMarcador(sat, p.lat, p.lon);
   }
-  if (optGroup && !opciones.sinLista) {
-    const op = document.createElement('option');
-    op.value = String(sat.norad);
-    op.textContent = sat.nombre;
-    optGroup.appendChild(op);
-  }
+  if (optGroup && !opciones.sinLista) anotarEnListaSat(optGroup, sat);
   return 1;
 }
 

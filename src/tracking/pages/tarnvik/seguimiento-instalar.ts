@@ -15,6 +15,7 @@ import {
   contextoFoco,
   crearIconoLuna,
   crearIconoSol,
+  elegirCapaMarcador,
   iniciarMovimientoMarcador,
   marcadorEnMapa,
   recomputarFoco,
@@ -24,6 +25,7 @@ import {
 } from './mapa.ts';
 import { actualizarPanelGrupo, grupoActualFiltro } from './favoritos-ui.ts';
 import { mostrarToastAviso } from './ui.ts';
+import { mostrarEnListaSat } from './lista-sat.ts';
 import { invocar } from './recursos.ts';
 import { crearOverlays, type Overlays } from './seguimiento-overlays.ts';
 import { crearPanelSeguimiento, type PanelSeguimiento } from './seguimiento-panel.ts';
@@ -50,11 +52,6 @@ export interface OpcionesSeguimiento {
 }
 
 let instalado: Seguimiento | null = null;
-
-function mostrarEnListaSat(norad: number): void {
-  const lista = $('listaSat') as HTMLSelectElement | null;
-  if (lista) lista.value = String(norad);
-}
 
 function mapaBase(): string {
   return ($('selectorMapa') as HTMLSelectElement | null)?.value ?? 'dark';
@@ -114,6 +111,7 @@ export function instalarSeguimiento(opciones: OpcionesSeguimiento = {}): Seguimi
     aplicarIconoMarcador,
     aplicarIconoSiCambia,
     aplicarEtiquetaNombreSimple,
+    elegirCapaMarcador,
     rehacerPopupSat,
     esSateliteInicioMapa,
     grupoActualFiltro,

@@ -62,6 +62,27 @@ export function crearOverlays(deps: DepsOverlays): Overlays {
     baseHuella = base;
   }
 
+  /**
+   * Moves and resizes the circle only when that shows: half a pixel or more of its centre or its
+   * radius. The circle is a large path; redrawing it for a shift of a hundredth of a pixel four
+   * times a second repainted a good part of the map for nothing.
+   */
+  function situarHuella(lat: number, lon: number, radioM?: number): void {
+    const mapa = deps.estado.mapa;
+    if (!huella || !mapa) return;
+    const enMapa = mapa.hasLayer(huella);
+    if (enMapa) {
+      const a = mapa.latLngToLayerPoint(huella.getLatLng());
+      const b = mapa.latLngToLayerPoint([lat, lon]);
+      const pxPorM = (huella as unknown as { _radius?: number })._radius! / huella.getRadius();
+      const dr = radioM === undefined ? 0 : Math.abs(radioM - huella.getRadius()) * (Number.isFinite(pxPorM) ? pxPorM : 1);
+      if (a.distanceTo(b) < 0.5 && dr < 0.5) return;
+    }
+    // both in one task: the page paints once
+    if (radioM !== undefined && radioM !== huella.getRadius()) huella.setRadius(radioM);
+    huella.setLatLng([lat, lon]);
+  }
+
   function dibujarLineaOrbita(grupo: L.LayerGroup, segmento: Punto[], estilo: EstiloOrbita): void {
     if (segmento.length < 2) return;
     const o = opcionesLineasOrbita(estilo);
@@ -127,10 +148,17 @@ export function crearOverlays(deps: DepsOverlays): Overlays {
         const radio = radioHuellaMetros(alt);
         const mapa = deps.estado.mapa;
         if (enMapa && huella && mapa && Number.isFinite(radio) && radio > 0 && Number.isFinite(lat) && Number.isFinite(lon)) {
-          huella.setLatLng([lat, lon]);
-          huella.setRadius(radio);
+          // where the marker is drawn: while it eases towards (lat, lon) the circle goes with it
+          const cLat = Number.isFinite(sat._displayLat as number) ? (sat._displayLat as number) : lat;
+          const cLon = Number.isFinite(sat._displayLon as number) ? (sat._displayLon as number) : lon;
+          if (!mapa.hasLayer(huella)) {
+            huella.setLatLng([cLat, cLon]);
+            huella.setRadius(radio);
+            huella.addTo(mapa);
+          } else {
+            situarHuella(cLat, cLon, radio);
+          }
           estilarHuella(false);
-          if (!mapa.hasLayer(huella)) huella.addTo(mapa);
           // the focus marker stays above the circle; setting the same offset again only repositions it
           const m = sat.marcador;
           if (m && m.options.zIndexOffset !== 1000) m.setZIndexOffset(1000);
@@ -140,7 +168,7 @@ export function crearOverlays(deps: DepsOverlays): Overlays {
       }
     },
     moverHuella(lat, lon) {
-      if (huella && deps.estado.mapa?.hasLayer(huella) && Number.isFinite(lat) && Number.isFinite(lon)) huella.setLatLng([lat, lon]);
+      if (huella && deps.estado.mapa?.hasLayer(huella) && Number.isFinite(lat) && Number.isFinite(lon)) situarHuella(lat, lon);
     },
   };
   return api;

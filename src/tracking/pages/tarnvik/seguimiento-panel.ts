@@ -57,6 +57,8 @@ export interface PanelSeguimiento {
 }
 
 
+const GIRO_MINIMO_AGUJA = 0.05;
+
 function textosPase(): TextosPase {
   return { ninguno24h: t('pass.none24h'), sobreHorizonte: t('astro.aboveHorizon'), noDisponible: '—' };
 }
@@ -67,16 +69,20 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
   const ahora = deps.ahora ?? Date.now;
   const buscador = crearBuscadorPase();
   let obsClave = '';
+  let ultimoGiro = NaN;
   let obs: ObservadorPreparado | null = null;
 
   const el = (id: string) => doc.getElementById(id);
+  // Four times a second most readouts show what they showed: the page is written only where a
+  // text, attribute or style really changes.
   const texto = (id: string, valor: string, clave?: string | null) => {
     const x = el(id);
     if (!x) return;
-    x.textContent = valor;
+    if (x.textContent !== valor) x.textContent = valor;
     // a text that follows the state carries the key of what it shows, or none for plain values
-    if (clave) x.setAttribute('data-i18n', clave);
-    else if (clave === null) x.removeAttribute('data-i18n');
+    if (clave) {
+      if (x.getAttribute('data-i18n') !== clave) x.setAttribute('data-i18n', clave);
+    } else if (clave === null && x.hasAttribute('data-i18n')) x.removeAttribute('data-i18n');
   };
 
   const rotor = crearAlimentadorRotor({
@@ -111,8 +117,12 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
       const b = lecturaBrujula(azVerdadero, azMag, elevacion, estadoTxt, distanciaKm);
       const aguja = el('compassNeedle');
       // an SVG needle turns about the dial's centre (60, 60); an element needle by its own centre
-      if (aguja instanceof SVGElement) aguja.setAttribute('transform', `rotate(${b.giroAguja} 60 60)`);
-      else if (aguja) aguja.style.transform = `rotate(${b.giroAguja}deg)`;
+      // a turn of under 0.05° moves the needle's tip by less than a tenth of a pixel
+      if (aguja && !(Math.abs(b.giroAguja - ultimoGiro) < GIRO_MINIMO_AGUJA)) {
+        if (aguja instanceof SVGElement) aguja.setAttribute('transform', `rotate(${b.giroAguja} 60 60)`);
+        else aguja.style.transform = `rotate(${b.giroAguja}deg)`;
+        ultimoGiro = b.giroAguja;
+      }
       texto('compassAzMag', b.azMag);
       texto('miniAz', b.miniAz);
       texto('compassAzTrue', b.azTrue);
@@ -121,15 +131,18 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
       texto('compassDist', b.dist);
       const barra = el('elFill');
       if (barra) {
-        barra.style.width = `${b.barraPct}%`;
+        // a tenth of a percent of a bar this wide is a tenth of a pixel
+        const ancho = `${Math.round(b.barraPct * 10) / 10}%`;
+        if (barra.style.width !== ancho) barra.style.width = ancho;
         barra.classList.toggle('visible', b.barraClase === 'visible');
         barra.classList.toggle('bajo', b.barraClase === 'bajo');
       }
       const clave = b.visible ? 'compass.visible' : 'compass.hidden';
       const badge = el('compassStatus');
       if (badge) {
-        badge.textContent = t(clave);
-        badge.setAttribute('data-i18n', clave);
+        const txt = t(clave);
+        if (badge.textContent !== txt) badge.textContent = txt;
+        if (badge.getAttribute('data-i18n') !== clave) badge.setAttribute('data-i18n', clave);
         // the below-horizon state has a class of its own: the page's generic "oculto" hides an element
         badge.classList.toggle('visible', b.visible);
         badge.classList.toggle('bajo-horizonte', !b.visible);

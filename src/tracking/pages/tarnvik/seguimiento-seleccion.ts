@@ -43,6 +43,8 @@ export interface DepsSeleccion {
   /** The same, skipped when this record already shows that form. */
   aplicarIconoSiCambia(sat: SateliteSeguido, seleccionado: boolean): void;
   aplicarEtiquetaNombreSimple(sat: SateliteSeguido, opciones?: { permanente?: boolean }): void;
+  /** Element or crowded-map canvas for a shown marker, once its label is chosen. */
+  elegirCapaMarcador?(sat: SateliteSeguido, muchos: boolean): void;
   rehacerPopupSat(sat: SateliteSeguido): void;
   esSateliteInicioMapa(sat: SateliteSeguido): boolean;
   grupoActualFiltro(): string;
@@ -211,10 +213,12 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
               // for a hover label froze the page for most of a second with a few hundred markers.
               deps.aplicarIconoMarcador(s, s.norad === selNorad);
               api.aplicarEtiquetaAdaptativa(s, muchos);
+              deps.elegirCapaMarcador?.(s, muchos);
               m.addTo(mapa);
             } else {
               icono(s, s.norad === selNorad);
               api.aplicarEtiquetaAdaptativa(s, muchos);
+              deps.elegirCapaMarcador?.(s, muchos);
             }
           } else if (mapa.hasLayer(m)) {
             icono(s, false);

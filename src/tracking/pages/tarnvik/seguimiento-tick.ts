@@ -1,7 +1,7 @@
 // The 250 ms tracking tick of the main window and the operations that keep the selection bound
 // to a live record shown on the map.
 import { recorrerTick, type Cubierto } from '../../common/tick.ts';
-import type { EstadoProximidad } from '../../common/huella.ts';
+import { subpuntoCercaDeEstacion, type EstadoProximidad } from '../../common/huella.ts';
 import { cubreEstacionSegunModo } from '../../common/alertas-proximidad.ts';
 import { lecturaSatelite, textoEstado } from '../../common/lectura.ts';
 import {
@@ -147,12 +147,19 @@ export function crearTickSeguimiento(deps: DepsTick): TickSeguimiento {
       }
       // nothing in the loop changes the selection, so the overlay satellite is asked once per tick
       const overlay = api.overlaySatParaMapa();
+      const esFoco = (sat: SateliteSeguido) => api.esSatSeleccionado(sat) || (!!overlay && overlay.norad === sat.norad);
       const res = recorrerTick(e.satelites, instante, deps.panel.observador(), {
+        // Look angles only where they are used: the focus, and records on the map that the
+        // proximity alerts may count and whose footprint can reach the station.
+        necesitaVista: (sat, lat, lon, alt) =>
+          deps.enMapa(sat) &&
+          (esFoco(sat) ||
+            ((e.modoAlertaProximidad === 'todos' || api.esSatSeleccionado(sat)) && subpuntoCercaDeEstacion(lat, lon, alt, e.estacionLat, e.estacionLon))),
         mover: (sat, l) => deps.iniciarMovimientoMarcador(sat, l.lat, l.lon),
         cubre: (sat, l) => api.evaluarCoberturaSat(sat, l.lat, l.lon, l.alt, l.el),
         anotarCobertura: (norad, cubre) => deps.proximidad.actualizarEntradaHuella(norad, cubre, instante),
         enMapa: (sat) => deps.enMapa(sat),
-        esFoco: (sat) => api.esSatSeleccionado(sat) || (!!overlay && overlay.norad === sat.norad),
+        esFoco,
         mostrarFoco: (sat, l, estadoTxt, t) => deps.panel.actualizarUiSateliteActivo(sat, l.lat, l.lon, l.alt, l.az, l.el, estadoTxt, t),
         registrar: (m, err) => console.warn(m, err),
       });
