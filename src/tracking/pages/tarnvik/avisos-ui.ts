@@ -30,22 +30,25 @@ export function actualizarUiAvisoActualizacion(info?: unknown): void {
   if (campana) {
     campana.classList.toggle('con-aviso', e.encendida);
     const titulo = e.encendida ? e.pista : 'Actualización';
-    campana.title = titulo;
-    campana.setAttribute('aria-label', titulo);
+    fijarAtributo(campana, 'title', titulo);
+    fijarAtributo(campana, 'aria-label', titulo);
     // The text key goes with the hint; the dimmed title is no translated text.
-    if (e.encendida) campana.setAttribute('data-i18n-title', e.clave);
-    else campana.removeAttribute('data-i18n-title');
+    fijarAtributo(campana, 'data-i18n-title', e.encendida ? e.clave : null);
   }
   const toggle = $('togglePanel');
   if (toggle) {
-    if (e.encendida && panelLateralCerrado()) {
-      toggle.classList.add('toggle-panel-aviso');
-      toggle.title = e.pista;
-    } else {
-      toggle.classList.remove('toggle-panel-aviso');
-      if (!e.encendida) toggle.title = '';
-    }
+    const aviso = e.encendida && panelLateralCerrado();
+    toggle.classList.toggle('toggle-panel-aviso', aviso);
+    if (aviso) fijarAtributo(toggle, 'title', e.pista);
+    else if (!e.encendida) fijarAtributo(toggle, 'title', '');
   }
+}
+
+/** The state is pulled and pushed many times over: an attribute is written only when it changes. */
+function fijarAtributo(el: Element, nombre: string, valor: string | null): void {
+  if (el.getAttribute(nombre) === valor) return;
+  if (valor === null) el.removeAttribute(nombre);
+  else el.setAttribute(nombre, valor);
 }
 
 export async function refrescarAvisoActualizacionDesdeMain(): Promise<void> {
