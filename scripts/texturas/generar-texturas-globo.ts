@@ -8,7 +8,7 @@
 //   earth_bump.jpg  relief stand-in: no elevation data is at hand, so land rises smoothly from the
 //                   coast (a blurred land/sea mask), the two ice sheets stand higher, and the same
 //                   grain gives the surface some texture; the sea is flat
-//   earth_spec.jpg  shine: the land/sea mask, water bright, land dark, ice in between
+//   earth_shine.jpg  shine: the land/sea mask, water bright, land dark, ice in between
 //
 //   node --import tsx scripts/texturas/generar-texturas-globo.ts [--salida DIR] [--ancho 2048]
 //
@@ -294,7 +294,7 @@ if (process.argv[1]?.endsWith('generar-texturas-globo.ts')) {
   for (const [nombre, datos] of [
     ['earth_day.jpg', t.dia],
     ['earth_bump.jpg', t.relieve],
-    ['earth_spec.jpg', t.brillo],
+    ['earth_shine.jpg', t.brillo],
   ] as const) {
     const destino = path.join(salida, nombre);
     const tmp = `${destino}.${process.pid}.tmp`;

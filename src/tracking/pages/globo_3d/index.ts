@@ -336,7 +336,7 @@ async function arrancar(): Promise<void> {
     ?.cargarTexturas({
       dia: p.resourceUrl('textures/globe/earth_day.jpg'),
       relieve: p.resourceUrl('textures/globe/earth_bump.jpg'),
-      brillo: p.resourceUrl('textures/globe/earth_spec.jpg'),
+      brillo: p.resourceUrl('textures/globe/earth_shine.jpg'),
     })
     .then((ok) => {
       if (!ok) avisoFijo = 'faltan imágenes de la Tierra, el globo se muestra sin ellas';
