@@ -58,16 +58,23 @@ describe.skipIf(!puede)('Debian package', () => {
   let raiz = '';
   let construccion = { segundos: 0, salida: '' };
 
-  beforeAll(() => {
+  beforeAll(async () => {
     trabajo = fs.mkdtempSync(path.join(os.tmpdir(), 'paquete-'));
     const inicio = Date.now();
-    const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'scripts', 'construir-paquete.ts'), '--salida', trabajo], {
+    // At the lowest priority: its compressor takes every core, and the suite's timed tests run beside
+    // it. Not spawnSync: the test worker must keep answering the runner while the build runs.
+    const hijo = spawn('nice', ['-n', '19', process.execPath, '--import', 'tsx', path.join(RAIZ, 'scripts', 'construir-paquete.ts'), '--salida', trabajo], {
       cwd: RAIZ,
-      encoding: 'utf8',
-      timeout: 240000,
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    construccion = { segundos: (Date.now() - inicio) / 1000, salida: `${r.stdout}${r.stderr}` };
-    if (r.status !== 0) throw new Error(`El paquete no se construyó:\n${construccion.salida}`);
+    let texto = '';
+    hijo.stdout.on('data', (d) => (texto += d));
+    hijo.stderr.on('data', (d) => (texto += d));
+    const limite = setTimeout(() => hijo.kill('SIGKILL'), 240000);
+    const codigo = await new Promise<number | null>((resolve) => hijo.on('exit', resolve));
+    clearTimeout(limite);
+    construccion = { segundos: (Date.now() - inicio) / 1000, salida: texto };
+    if (codigo !== 0) throw new Error(`El paquete no se construyó:\n${construccion.salida}`);
     deb = path.join(trabajo, ARCHIVO);
     raiz = path.join(trabajo, 'raiz');
     const x = spawnSync('dpkg-deb', ['-x', deb, raiz], { encoding: 'utf8' });
