@@ -8,7 +8,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const salida = path.join(raiz, 'dist', 'pages');
 
 function buscarPaginas(dir: string, encontradas: Map<string, string>): void {
   for (const entrada of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -55,18 +54,29 @@ export function reemplazar(nueva: string, destino: string): void {
   }
 }
 
-export async function construirPaginas(): Promise<string[]> {
+export interface OpcionesPaginas {
+  /** Folder that receives `pages/` and `preload.js`; `dist` of the source tree by default. */
+  dist?: string;
+  /** The pages that only the end-to-end tests open (not in a package); true by default. */
+  conPruebas?: boolean;
+  /** Source maps beside the bundles; true by default. */
+  mapas?: boolean;
+}
+
+export async function construirPaginas(o: OpcionesPaginas = {}): Promise<string[]> {
+  const dist = o.dist ?? path.join(raiz, 'dist');
+  const salida = path.join(dist, 'pages');
+  const opciones: BuildOptions = { ...OPCIONES_NAVEGADOR, sourcemap: o.mapas === false ? false : OPCIONES_NAVEGADOR.sourcemap };
   const paginas = new Map<string, string>();
   buscarPaginas(path.join(raiz, 'src'), paginas);
-  // Pages that only the end-to-end tests open.
-  if (fs.existsSync(path.join(raiz, 'test'))) buscarPaginas(path.join(raiz, 'test'), paginas);
+  if (o.conPruebas !== false && fs.existsSync(path.join(raiz, 'test'))) buscarPaginas(path.join(raiz, 'test'), paginas);
   // Built beside the live folder: a rebuild (each test run starts with one) never leaves a window
   // that is being served without its pages for the length of the build.
   // (Not mkdtemp: its private mode would go with the folder into place.)
-  const obra = path.join(path.dirname(salida), `.pages-${process.pid}-${Date.now()}`);
+  const obra = path.join(dist, `.pages-${process.pid}-${Date.now()}`);
   fs.mkdirSync(obra, { recursive: true });
   try {
-    await construirEn(obra, paginas);
+    await construirEn(obra, paginas, opciones);
     reemplazar(obra, salida);
   } finally {
     fs.rmSync(obra, { recursive: true, force: true });
@@ -78,14 +88,14 @@ export async function construirPaginas(): Promise<string[]> {
     format: 'iife',
     platform: 'browser',
     target: 'chrome120',
-    outfile: path.join(raiz, 'dist', 'preload.js'),
+    outfile: path.join(dist, 'preload.js'),
     logLevel: 'warning',
   });
   return [...paginas.keys()].sort();
 }
 
-async function construirEn(carpetaSalida: string, paginas: Map<string, string>): Promise<void> {
-  await Promise.all([...paginas].map(([nombre, carpeta]) => construirPagina(carpeta, path.join(carpetaSalida, nombre))));
+async function construirEn(carpetaSalida: string, paginas: Map<string, string>, opciones: BuildOptions): Promise<void> {
+  await Promise.all([...paginas].map(([nombre, carpeta]) => construirPagina(carpeta, path.join(carpetaSalida, nombre), opciones)));
 }
 
 const OPCIONES_NAVEGADOR: BuildOptions = {
@@ -100,7 +110,7 @@ const OPCIONES_NAVEGADOR: BuildOptions = {
 };
 
 /** One page folder into `destino`: its static files, `index.js` and one bundle per worker entry. */
-export async function construirPagina(carpeta: string, destino: string): Promise<void> {
+export async function construirPagina(carpeta: string, destino: string, opciones: BuildOptions = OPCIONES_NAVEGADOR): Promise<void> {
   fs.mkdirSync(destino, { recursive: true });
   const archivos = fs.readdirSync(carpeta, { withFileTypes: true }).filter((a) => a.isFile());
   for (const archivo of archivos) {
@@ -109,12 +119,12 @@ export async function construirPagina(carpeta: string, destino: string): Promise
   const trabajos: Promise<unknown>[] = [];
   const entrada = path.join(carpeta, 'index.ts');
   if (fs.existsSync(entrada)) {
-    trabajos.push(build({ ...OPCIONES_NAVEGADOR, entryPoints: [entrada], format: 'esm', outfile: path.join(destino, 'index.js') }));
+    trabajos.push(build({ ...opciones, entryPoints: [entrada], format: 'esm', outfile: path.join(destino, 'index.js') }));
   }
   // Workers are bundled as classic scripts, so a page needs no module worker to start them.
   for (const archivo of archivos.filter((a) => /\.worker\.ts$/.test(a.name))) {
     const salidaWorker = path.join(destino, archivo.name.replace(/\.ts$/, '.js'));
-    trabajos.push(build({ ...OPCIONES_NAVEGADOR, entryPoints: [path.join(carpeta, archivo.name)], format: 'iife', outfile: salidaWorker }));
+    trabajos.push(build({ ...opciones, entryPoints: [path.join(carpeta, archivo.name)], format: 'iife', outfile: salidaWorker }));
   }
   await Promise.all(trabajos);
 }

@@ -45,6 +45,17 @@ export interface OpcionesPrueba {
   usuario?: { uid: number; gid: number };
 }
 
+/**
+ * The hooks of the shell and the operations of the main page still on their stand-ins, as a run
+ * lists them (start-up trace and main-window console on).
+ */
+export function sustitutosListados(salida: string): { shell: string | undefined; pagina: string | undefined } {
+  return {
+    shell: /^\[traza\] ganchos-sin-instalar:(\S+)/m.exec(salida)?.[1],
+    pagina: /Operaciones de la página sin módulo: (.+?) \(https?:/.exec(salida)?.[1],
+  };
+}
+
 export function tmpDir(prefijo = 'velkarin-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
 }
@@ -57,7 +68,7 @@ function casaDe(u: { uid: number; gid: number }, userData: string): string {
   return casa;
 }
 
-async function esperar<T>(fn: () => T | null | undefined | Promise<T | null | undefined>, ms: number, que: string): Promise<T> {
+export async function esperar<T>(fn: () => T | null | undefined | Promise<T | null | undefined>, ms: number, que: string): Promise<T> {
   const limite = Date.now() + ms;
   for (;;) {
     const v = await fn();
@@ -67,29 +78,55 @@ async function esperar<T>(fn: () => T | null | undefined | Promise<T | null | un
   }
 }
 
+const CERRADO = 'http://127.0.0.1:9';
+/** Settings of a test run: outside services point at a closed local port, so tests never leave the machine. */
+export const CONFIG_PRUEBAS: Readonly<Record<string, unknown>> = {
+  servicio_elementos: CERRADO,
+  servicio_geomagnetico: CERRADO,
+  servicio_geolocalizacion_1: CERRADO,
+  servicio_geolocalizacion_2: CERRADO,
+  servicio_lanzamientos: CERRADO,
+  servidor_actualizaciones: CERRADO,
+  // Runs start without the guided presentation (it holds the alerts and the start notices back) unless a test stores it.
+  presentacion_inicio: false,
+};
+
+/**
+ * Connects to the Chromium of a profile folder once its debugging port is written there.
+ * `comprobar` throws when what the test waits on has gone (the process ended).
+ */
+export async function conectarPorPerfil(
+  perfil: string,
+  o: { ms: number; comprobar?: () => void; protocolTimeout?: number },
+): Promise<Browser> {
+  const archivoPuerto = path.join(perfil, 'DevToolsActivePort');
+  const lineas = await esperar(
+    () => {
+      o.comprobar?.();
+      try {
+        const t = fs.readFileSync(archivoPuerto, 'utf8').trim().split('\n');
+        return t.length >= 2 ? t : null;
+      } catch {
+        return null;
+      }
+    },
+    o.ms,
+    'el puerto de depuración de Chromium',
+  );
+  return puppeteer.connect({
+    browserWSEndpoint: `ws://127.0.0.1:${lineas[0]}${lineas[1]}`,
+    defaultViewport: null,
+    protocolTimeout: o.protocolTimeout ?? 15000,
+  });
+}
+
 export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
   const userData = o.userData ?? tmpDir();
   const stubDir = path.join(userData, 'stubs');
   fs.mkdirSync(stubDir, { recursive: true });
-  // Outside services point at a closed local port unless the test sets them: tests never leave the machine.
+  // Outside services point at a closed local port unless the test sets them.
   const config = path.join(userData, 'config.json');
-  if (!fs.existsSync(config)) {
-    const cerrado = 'http://127.0.0.1:9';
-    fs.writeFileSync(
-      config,
-      JSON.stringify({
-        servicio_elementos: cerrado,
-        servicio_geomagnetico: cerrado,
-        servicio_geolocalizacion_1: cerrado,
-        servicio_geolocalizacion_2: cerrado,
-        servicio_lanzamientos: cerrado,
-        servidor_actualizaciones: cerrado,
-        // Runs start without the guided presentation (it holds the alerts and the start notices back) unless a test stores it.
-        presentacion_inicio: false,
-        ...(o.config ?? {}),
-      }),
-    );
-  }
+  if (!fs.existsSync(config)) fs.writeFileSync(config, JSON.stringify({ ...CONFIG_PRUEBAS, ...(o.config ?? {}) }));
   const entrada = o.entrada ?? path.join(RAIZ, 'src/shell/main/index.ts');
   // A port file left by an earlier run on this folder must not be mistaken for this run's.
   fs.rmSync(path.join(userData, 'chromium-profile', 'DevToolsActivePort'), { force: true });
@@ -115,27 +152,14 @@ export async function iniciarApp(o: OpcionesPrueba = {}): Promise<AppEnPrueba> {
   let terminado = false;
   fin.then(() => (terminado = true));
 
-  const archivoPuerto = path.join(userData, 'chromium-profile', 'DevToolsActivePort');
-  const lineas = await esperar(
-    () => {
+  const browser = await conectarPorPerfil(path.join(userData, 'chromium-profile'), {
+    ms: 20000,
+    comprobar: () => {
       if (terminado) throw new Error(`El proceso terminó antes de abrir Chromium:\n${salida}`);
       if (salida.includes('VELKARIN_TEST_CDP=1 no tiene efecto')) {
         throw new Error(`Esta prueba necesita el puerto de depuración del modo de pruebas, que solo abre un árbol de fuentes:\n${salida}`);
       }
-      try {
-        const t = fs.readFileSync(archivoPuerto, 'utf8').trim().split('\n');
-        return t.length >= 2 ? t : null;
-      } catch {
-        return null;
-      }
     },
-    20000,
-    'el puerto de depuración de Chromium',
-  );
-  const browser = await puppeteer.connect({
-    browserWSEndpoint: `ws://127.0.0.1:${lineas[0]}${lineas[1]}`,
-    defaultViewport: null,
-    protocolTimeout: 15000,
   });
 
   const paginasDe = async (pagina: string) => {

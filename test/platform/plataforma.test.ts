@@ -151,7 +151,7 @@ describe('ventanas, peticiones y pushes', () => {
       path.join(RAIZ, '..', '..', 'etc', 'passwd'),
     );
     expect(rodeo).toMatch(/^NO:/);
-    expect(await p.evaluate((r) => globalThis.velkarin!.readFile(r), path.join(RAIZ, 'package.json'))).toContain('velkarin-xelt');
+    expect(await p.evaluate((r) => globalThis.velkarin!.readFile(r), path.join(RAIZ, 'package.json'))).toContain('"name": "tarnvik"');
     const fuera = path.join(app.userData, 'fuera.txt');
     const escribir = await p.evaluate(
       (r) => globalThis.velkarin!.writeFile(r, 'x').then(() => 'SI', (e: Error) => 'NO:' + e.message),

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { iniciarApp } from '../harness.ts';
+import { iniciarApp, sustitutosListados } from '../harness.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 
 function pasos(salida: string): Map<string, number[]> {
@@ -17,7 +17,7 @@ function pasos(salida: string): Map<string, number[]> {
 
 describe('start-up sequence', () => {
   it('shows the splash, then the main window after at least 1600 ms, runs the update steps at their times, and quits with 0 when the main window closes', async () => {
-    const app = await iniciarApp({ env: { VELKARIN_TRAZA_ARRANQUE: '1' } });
+    const app = await iniciarApp({ env: { VELKARIN_TRAZA_ARRANQUE: '1', VELKARIN_DEBUG_CONSOLE: '1' } });
     try {
       // The splash sends nothing, so nothing is heard from it.
       const splash = await app.ventana('splash', 10000);
@@ -53,6 +53,8 @@ describe('start-up sequence', () => {
       aTiempo(uno('comprobar-actualizacion') - cargada, 4000);
       aTiempo(uno('comprobar-parches') - uno('principal-creada'), 8000);
       expect(await principal.title()).toBe('Velkarin Xelt v1.0.9');
+      // Every hook of the shell and every operation of the main page has its unit.
+      expect(sustitutosListados(app.salida())).toEqual({ shell: 'ninguno', pagina: 'ninguna' });
       // The splash closes in the same step that shows the main window, and is gone.
       expect(uno('splash-cerrado') - uno('principal-mostrada')).toBeLessThan(100);
       expect(await app.ventanas('splash')).toHaveLength(0);

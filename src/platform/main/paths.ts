@@ -1,9 +1,22 @@
 // Base folders of the application.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+/**
+ * The nearest folder above `desde` that holds the application's manifest: the source tree's root
+ * when the sources run, the installed application folder when the bundled main process does.
+ */
+function buscarCarpetaApp(desde: string): string | null {
+  for (let d = path.resolve(desde); ; d = path.dirname(d)) {
+    if (fs.existsSync(path.join(d, 'package.json'))) return d;
+    if (path.dirname(d) === d) return null;
+  }
+}
+
+const ESTE_MODULO = path.dirname(fileURLToPath(import.meta.url));
+const APP_DIR = buscarCarpetaApp(ESTE_MODULO) ?? path.resolve(ESTE_MODULO, '../../..');
 
 /** Per-user application-data folder (settings, caches, Kepler folder of a packaged run). */
 export function getUserDataPath(): string {

@@ -56,6 +56,14 @@ export const ganchos = {
 
 export type Ganchos = typeof ganchos;
 
+/** Each hook's harmless default, kept to tell which hooks no unit has installed. */
+const PREDETERMINADOS: ReadonlyMap<string, unknown> = new Map(Object.entries(ganchos));
+
+/** The hooks that still hold their default: no unit installed its operation. */
+export function ganchosSinInstalar(): string[] {
+  return [...PREDETERMINADOS].filter(([nombre, valor]) => ganchos[nombre as keyof Ganchos] === valor).map(([nombre]) => nombre);
+}
+
 export function instalarGanchos(parcial: Partial<Ganchos>): void {
   Object.assign(ganchos, parcial);
 }

@@ -6,7 +6,7 @@ import { quitarTemporalesHuerfanos } from '../../platform/main/store.ts';
 import { solicitudAvisoConfig } from './aviso-config.ts';
 import { CLAVE_VERSION_INSTALADA } from '../common/claves-store.ts';
 import { abrirStore, APP_VERSION, estadoCierre, store, ventanas } from './estado.ts';
-import { correr, ganchos } from './ganchos.ts';
+import { correr, ganchos, ganchosSinInstalar } from './ganchos.ts';
 import { construirMenu } from './menu.ts';
 import { decidirGraficos, dialogos, graficos, mostrarDialogo, prepararCarga, registrarManejadores } from './registro.ts';
 import { traza } from './traza.ts';
@@ -19,6 +19,10 @@ abrirStore();
 decidirGraficos();
 registrarManejadores();
 allowReadRoot(getResourcesPath());
+// Every unit has installed its hooks by now; one left on its default is a fault of the build.
+const sinInstalar = ganchosSinInstalar();
+if (sinInstalar.length) console.warn(`[Velkarin] Ganchos sin instalar: ${sinInstalar.join(', ')}`);
+traza(`ganchos-sin-instalar:${sinInstalar.join(',') || 'ninguno'}`);
 
 function registrarVersionInstalada(): void {
   try {

@@ -34,10 +34,15 @@ export interface DriverSdr {
   setAgc(on: boolean): boolean;
 }
 
+/** The resources subfolder of the packaged RTL-SDR library for a processor (`rtlsdr/x64` and so on). */
+export function carpetaRtlsdrDe(arch: string = process.arch): string {
+  return path.join('rtlsdr', arch === 'ia32' ? 'x86' : arch);
+}
+
 /** Where librtlsdr is looked for: a copy packaged with the application first, then the system's. */
-export function candidatosLibrtlsdr(carpetaRecursos?: string | null): string[] {
+export function candidatosLibrtlsdr(carpetaRecursos?: string | null, arch: string = process.arch): string[] {
   const propios = carpetaRecursos
-    ? ['librtlsdr.so.0', 'librtlsdr.so'].map((n) => path.join(carpetaRecursos, 'librtlsdr', n)).filter((p) => fs.existsSync(p))
+    ? ['librtlsdr.so.0', 'librtlsdr.so'].map((n) => path.join(carpetaRecursos, carpetaRtlsdrDe(arch), n)).filter((p) => fs.existsSync(p))
     : [];
   return [...propios, 'librtlsdr.so.0', 'librtlsdr.so'];
 }

@@ -1,6 +1,9 @@
 // The USB module with Debian's real librtlsdr through koffi, on a machine without a dongle: the
 // probe child, the empty device list, a readable connect failure from the worker thread.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { bytesPorLectura } from '../common/receptor.ts';
@@ -48,5 +51,18 @@ describe('USB module over librtlsdr', () => {
   it('reads about 1/16 s per block and looks for a packaged librtlsdr before the system one', () => {
     expect([250000, 1024000, 2048000, 3200000].map(bytesPorLectura)).toEqual([32768, 131072, 262144, 262144]);
     expect(candidatosLibrtlsdr('/no/existe')).toEqual(['librtlsdr.so.0', 'librtlsdr.so']);
+    // An installation's copy lies in its resources folder under rtlsdr/<processor>.
+    const recursos = fs.mkdtempSync(path.join(os.tmpdir(), 'rtlsdr-recursos-'));
+    try {
+      for (const arch of ['x64', 'arm64', 'x86']) {
+        fs.mkdirSync(path.join(recursos, 'rtlsdr', arch), { recursive: true });
+        fs.writeFileSync(path.join(recursos, 'rtlsdr', arch, 'librtlsdr.so.0'), '');
+      }
+      for (const [arch, carpeta] of [['x64', 'x64'], ['arm64', 'arm64'], ['ia32', 'x86']]) {
+        expect(candidatosLibrtlsdr(recursos, arch)).toEqual([path.join(recursos, 'rtlsdr', carpeta, 'librtlsdr.so.0'), 'librtlsdr.so.0', 'librtlsdr.so']);
+      }
+    } finally {
+      fs.rmSync(recursos, { recursive: true, force: true });
+    }
   });
 });

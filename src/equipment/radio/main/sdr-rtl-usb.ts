@@ -54,8 +54,12 @@ export interface OpcionesModuloUsb {
   esperaSondaMs?: number;
 }
 
-const ARRANQUE_WORKER = new URL('./sdr-worker-arranque.mjs', import.meta.url);
-const SONDA = fileURLToPath(new URL('./sdr-probe.ts', import.meta.url));
+// From the sources the worker's entry loads the TypeScript loader first (a worker thread does
+// not inherit `--import`), and the probe runs under it. The installed main process is one bundle
+// of plain JavaScript with the worker and the probe bundled beside it.
+const DESDE_FUENTES = import.meta.url.endsWith('.ts');
+const ARRANQUE_WORKER = new URL(DESDE_FUENTES ? './sdr-worker-arranque.mjs' : './sdr-worker.mjs', import.meta.url);
+const SONDA = fileURLToPath(new URL(DESDE_FUENTES ? './sdr-probe.ts' : './sdr-probe.mjs', import.meta.url));
 
 /** The TypeScript loader, for children that run the sources as they stand. */
 export function cargadorTs(): string {
@@ -71,7 +75,7 @@ export interface InformeSonda {
 /** Runs the device probe in a child process and gives its report; a probe that hangs is ended. */
 export function ejecutarSondaSdr(o: { carpetaRecursos?: string | null; esperaMs?: number } = {}): Promise<InformeSonda> {
   return new Promise((resolve) => {
-    const args = ['--import', cargadorTs(), SONDA];
+    const args = DESDE_FUENTES ? ['--import', cargadorTs(), SONDA] : [SONDA];
     if (o.carpetaRecursos) args.push(o.carpetaRecursos);
     let hijo;
     try {

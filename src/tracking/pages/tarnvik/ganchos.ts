@@ -92,11 +92,18 @@ export const ganchos = {
 
 export type Ganchos = typeof ganchos;
 
-// The stand-ins as they stand before any module plugs in: a control whose operation is still one
-// of these is shown disabled, never live on an empty stand-in.
-const SUSTITUTOS: ReadonlySet<unknown> = new Set(Object.values(ganchos));
+// The stand-ins as they stand before any module plugs in (the operations; the frequency module is
+// the real one from the start): a control whose operation is still one of these is shown
+// disabled, never live on an empty stand-in.
+const INICIALES: ReadonlyMap<string, unknown> = new Map(Object.entries(ganchos).filter(([, v]) => typeof v === 'function'));
+const SUSTITUTOS: ReadonlySet<unknown> = new Set(INICIALES.values());
 
 /** The operation is still the empty stand-in (its module is not part of this page yet). */
 export function esSustituto(fn: unknown): boolean {
   return SUSTITUTOS.has(fn);
+}
+
+/** The operations that no module of the page has installed. */
+export function sustitutosRestantes(): string[] {
+  return [...INICIALES].filter(([nombre, fn]) => ganchos[nombre as keyof Ganchos] === fn).map(([nombre]) => nombre);
 }

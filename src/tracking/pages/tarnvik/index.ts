@@ -18,5 +18,11 @@ import './alarmas-ui.ts';
 // The update bell and the maker's notices.
 import './avisos-ui.ts';
 import { arrancarPagina } from './arranque.ts';
+import { sustitutosRestantes } from './ganchos.ts';
+
+// Every operation of the page has its module by now; one left on its stand-in is a fault of the build.
+const sinModulo = sustitutosRestantes();
+if (sinModulo.length) console.warn(`[Velkarin] Operaciones de la página sin módulo: ${sinModulo.join(', ')}`);
+else console.debug('[Velkarin] Operaciones de la página sin módulo: ninguna');
 
 void arrancarPagina().catch((e) => console.error('[Velkarin] Arranque de la página principal:', (e as Error)?.message ?? e));
