@@ -72,7 +72,7 @@ export interface PaginaMovil {
   alertas: string[];
   pedidos: string[];
   /** Utterances the page asked the speech engine for. */
-  habladas(): Promise<{ texto: string; lang: string; rate: number; cortada: boolean }[]>;
+  habladas(): Promise<{ texto: string; lang: string; rate: number; cortada: boolean; banner: boolean }[]>;
   /** Every play() of a media element: its address and when. */
   pitidos(): Promise<{ src: string; t: number }[]>;
   cerrar(): Promise<void>;
@@ -138,7 +138,9 @@ const DOBLES = String.raw`(() => {
   }
   const sintesis = {
     speak(u) {
-      const r = { texto: u.text, lang: u.lang, rate: u.rate, cortada: false };
+      // whether the presentation's banner stood on screen when this was said
+      const b = document.getElementById('bannerPresentacion');
+      const r = { texto: u.text, lang: u.lang, rate: u.rate, cortada: false, banner: !!b && !b.classList.contains('oculto') };
       habladas.push(r);
       const a = { u, r };
       a.t = setTimeout(() => { if (actual === a) actual = null; if (u.onend) u.onend({}); }, w.__vozMs ?? VOZ_MS);
