@@ -299,6 +299,22 @@ describe('arranque', () => {
     }
   });
 
+  it('opens a window from another live one when the window it was opened from closes meanwhile', async () => {
+    const app = await iniciarApp({ entrada: ENTRADA, esperarPagina: 'prueba' });
+    try {
+      const p = await app.ventana('prueba');
+      await p.waitForFunction(() => !!globalThis.velkarin);
+      const segunda = await invocar(p, 'prueba:abrir-ventana');
+      const q = (await app.ventanas('prueba')).find((x) => x !== p)!;
+      await q.waitForFunction(() => !!globalThis.velkarin);
+      expect(await invocar(q, 'prueba:abrir-cerrando-primera')).toEqual({ id: (segunda as number) + 1, ventanas: 2 });
+      await expect.poll(async () => (await app.ventanas('prueba')).length).toBe(2);
+      expect(app.proceso.exitCode).toBeNull();
+    } finally {
+      await app.cerrar();
+    }
+  });
+
   it('ends with code 0 when its last window closes', async () => {
     const a = await iniciarApp({ entrada: ENTRADA, esperarPagina: 'prueba' });
     const p = await a.ventana('prueba');

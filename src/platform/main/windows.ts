@@ -97,7 +97,8 @@ interface Entorno {
   nuevoId(): number;
   registrar(w: AppWindow): void;
   olvidar(w: AppWindow): void;
-  ventanaViva(): AppWindow | null;
+  /** A live window to open another from, other than those given. */
+  ventanaViva(salvo?: ReadonlySet<AppWindow>): AppWindow | null;
   /** The first window adopts Chromium's --app boot window. */
   tomarVentanaArranque(): Promise<Page | null>;
   abrirExterno(url: string): void;
@@ -122,10 +123,11 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   if (arranque) {
     page = arranque;
   } else {
-    const viva = entorno.ventanaViva();
-    if (!viva) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
+    if (!entorno.ventanaViva()) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
     const marca = `velkarin-${id}`;
     const espera = entorno.browser.waitForTarget((t: Target) => t.url() === `about:blank#${marca}`, { timeout: 10000 });
+    // Awaited below only when the opening went through; a rejection is never left unheard.
+    espera.catch(() => {});
     const left = Math.max(0, Math.round((1600 - opciones.width) / 2));
     const top = Math.max(0, Math.round((1000 - opciones.height) / 2));
     // Where a window opened hidden over another goes when it is shown.
@@ -163,16 +165,35 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       nueva.opener = null;
       return true;
     })()`;
-    const s0 = await viva.page.createCDPSession();
-    try {
-      const { frameTree } = (await s0.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-      const { executionContextId } = (await s0.send('Page.createIsolatedWorld', {
-        frameId: frameTree.frame.id,
-        worldName: 'velkarin-abrir',
-      })) as { executionContextId: number };
-      await s0.send('Runtime.evaluate', { expression: abrir, contextId: executionContextId });
-    } finally {
-      await s0.detach().catch(() => {});
+    const abrirDesde = async (viva: AppWindow) => {
+      const s0 = await viva.page.createCDPSession();
+      try {
+        const { frameTree } = (await s0.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+        const { executionContextId } = (await s0.send('Page.createIsolatedWorld', {
+          frameId: frameTree.frame.id,
+          worldName: 'velkarin-abrir',
+        })) as { executionContextId: number };
+        await s0.send('Runtime.evaluate', { expression: abrir, contextId: executionContextId });
+      } finally {
+        await s0.detach().catch(() => {});
+      }
+    };
+    // The window opened from may close meanwhile (the splash at the hand-over): the opening is
+    // then made from another live window, unless the new one came out before its opener went.
+    const probadas = new Set<AppWindow>();
+    for (;;) {
+      const viva = entorno.ventanaViva(probadas);
+      if (!viva) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
+      try {
+        await abrirDesde(viva);
+        break;
+      } catch (err) {
+        probadas.add(viva);
+        const seFue = viva.isDestroyed() || viva.page.isClosed() || /Target closed|Session closed|detached/i.test(String((err as Error)?.message));
+        if (!seFue || probadas.size >= 3) throw err;
+        const salio = await Promise.race([espera.then(() => true, () => false), new Promise<boolean>((r) => setTimeout(() => r(false), 1000))]);
+        if (salio) break;
+      }
     }
     const target = await espera;
     const p = await target.page();
