@@ -109,6 +109,18 @@ interface Entorno {
 }
 
 const BINDING = '__velkarinBinding';
+/** How long the first window waits for its boot page to paint before it takes its size anyway. */
+const ESPERA_PRIMER_PINTADO_MS = 5000;
+
+/** Settles once the page has put two frames on screen, or after `ms`. */
+async function primerPintado(page: Page, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))).catch(() => {}),
+    new Promise<void>((r) => (timer = setTimeout(r, ms))),
+  ]);
+  clearTimeout(timer);
+}
 /** The first paint of a new window when its options give no colour: the shell's background. */
 const COLOR_INICIAL = '#07111f';
 
@@ -147,10 +159,16 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       fondo: /^#[0-9a-f]{6}/i.exec(opciones.backgroundColor ?? '')?.[0] ?? COLOR_INICIAL,
       titulo: opciones.title ?? '',
     };
-    const abrir = `(() => {
+    // `marco`: the opener's bounds as the browser has them. Its page may not have heard of its
+    // last resize yet (on a loaded machine the splash's page still gave the boot window's size,
+    // and the hidden window came out larger than the splash): the smaller of the two is taken.
+    const abrir = (marco: { left: number; top: number; width: number; height: number } | null) => `(() => {
       const o = ${JSON.stringify(datos)};
+      const m = ${JSON.stringify(marco)};
       const r = o.oculta
-        ? { w: window.innerWidth, h: window.innerHeight, x: window.screenX, y: window.screenY }
+        ? m
+          ? { w: Math.min(window.innerWidth, m.width), h: Math.min(window.innerHeight, m.height), x: m.left, y: m.top }
+          : { w: window.innerWidth, h: window.innerHeight, x: window.screenX, y: window.screenY }
         : { w: o.ancho, h: o.alto, x: o.left, y: o.top };
       // No address: the window keeps its first empty document (a real address, even about:blank
       // with a fragment, may replace it with a white one); the fragment that names it for the
@@ -173,7 +191,19 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
           frameId: frameTree.frame.id,
           worldName: 'velkarin-abrir',
         })) as { executionContextId: number };
-        await s0.send('Runtime.evaluate', { expression: abrir, contextId: executionContextId });
+        let marco: { left: number; top: number; width: number; height: number } | null = null;
+        if (datos.oculta) {
+          try {
+            const { windowId } = (await s0.send('Browser.getWindowForTarget')) as { windowId: number };
+            const { bounds } = (await s0.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> };
+            const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+            const [l, t, w, h] = [n(bounds.left), n(bounds.top), n(bounds.width), n(bounds.height)];
+            if (bounds.windowState === 'normal' && l !== null && t !== null && w !== null && h !== null) marco = { left: l, top: t, width: w, height: h };
+          } catch {
+            marco = null; // headless, or the window manager keeps it: the page's own figures
+          }
+        }
+        await s0.send('Runtime.evaluate', { expression: abrir(marco), contextId: executionContextId });
       } finally {
         await s0.detach().catch(() => {});
       }
@@ -257,6 +287,9 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     await estado('minimized');
     minimizada = true;
   } else {
+    // The first window grows only once its boot page has painted: until then the browser fills
+    // it with white, afterwards with the page's colour.
+    if (arranque) await primerPintado(page, ESPERA_PRIMER_PINTADO_MS);
     await fijarLimites({ width: opciones.width, height: opciones.height, ...(await centro()) });
   }
   // Only the first window can be told apart from outside Chromium (by its class), and only it
