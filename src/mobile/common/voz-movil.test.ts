@@ -86,7 +86,9 @@ describe('speech queue and presentation', () => {
     // the length spoken depends on the day (no months in the month after an anniversary)
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.UTC(2026, 7, 23, 12, 0));
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     let responder: (r: { ok: boolean; texto: string }) => void = () => {};
     const m = montar({ satcat: () => new Promise((r) => (responder = r)) });
     m.v.estado.vozActiva = true;
