@@ -17,6 +17,15 @@ handle('prueba:abrir-ventana', async () => {
   return w.id;
 });
 // A window that may only echo (and use the window chrome).
+// Two hidden windows asked for at the same moment (two menu entries in quick succession).
+handle('prueba:abrir-dos', async () => {
+  const ids = await Promise.all([1, 2].map(async (i) => {
+    const w = await createAppWindow({ width: 500, height: 400, title: `Par ${i}`, show: false, alcance: 'todas' });
+    await w.loadPage('prueba');
+    return w.id;
+  }));
+  return ids.sort();
+});
 // The first window closes while a new one is being opened (the splash at the hand-over).
 handle('prueba:abrir-cerrando-primera', async () => {
   void getAllWindows()[0]?.destroy();

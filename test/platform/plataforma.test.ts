@@ -205,6 +205,14 @@ describe('ventanas, peticiones y pushes', () => {
     expect((await app.ventanas('prueba')).length).toBe(1);
   });
 
+  it('opens both of two windows asked for at the same moment', async () => {
+    const antes = (await app.ventanas('prueba')).length;
+    const ids = (await invocar(p, 'prueba:abrir-dos')) as number[];
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    await expect.poll(async () => (await app.ventanas('prueba')).length).toBe(antes + 2);
+  });
+
   it('reports a page that is not there as a failed load', async () => {
     expect(await invocar(p, 'prueba:pagina-ausente')).toEqual({
       cargada: false,

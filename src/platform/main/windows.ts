@@ -109,6 +109,8 @@ interface Entorno {
 }
 
 const BINDING = '__velkarinBinding';
+/** The window openings under way, one after the other. */
+let colaAperturas: Promise<unknown> = Promise.resolve();
 /** How long the first window waits for its boot page to paint before it takes its size anyway. */
 const ESPERA_PRIMER_PINTADO_MS = 5000;
 
@@ -137,9 +139,6 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   } else {
     if (!entorno.ventanaViva()) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
     const marca = `velkarin-${id}`;
-    const espera = entorno.browser.waitForTarget((t: Target) => t.url() === `about:blank#${marca}`, { timeout: 10000 });
-    // Awaited below only when the opening went through; a rejection is never left unheard.
-    espera.catch(() => {});
     const left = Math.max(0, Math.round((1600 - opciones.width) / 2));
     const top = Math.max(0, Math.round((1000 - opciones.height) / 2));
     // Where a window opened hidden over another goes when it is shown.
@@ -203,29 +202,43 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
             marco = null; // headless, or the window manager keeps it: the page's own figures
           }
         }
-        await s0.send('Runtime.evaluate', { expression: abrir(marco), contextId: executionContextId });
+        const r = (await s0.send('Runtime.evaluate', { expression: abrir(marco), contextId: executionContextId, returnByValue: true })) as { result?: { value?: unknown } };
+        return r.result?.value === true;
       } finally {
         await s0.detach().catch(() => {});
       }
     };
-    // The window opened from may close meanwhile (the splash at the hand-over): the opening is
-    // then made from another live window, unless the new one came out before its opener went.
-    const probadas = new Set<AppWindow>();
-    for (;;) {
-      const viva = entorno.ventanaViva(probadas);
-      if (!viva) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
-      try {
-        await abrirDesde(viva);
-        break;
-      } catch (err) {
-        probadas.add(viva);
-        const seFue = viva.isDestroyed() || viva.page.isClosed() || /Target closed|Session closed|detached/i.test(String((err as Error)?.message));
-        if (!seFue || probadas.size >= 3) throw err;
-        const salio = await Promise.race([espera.then(() => true, () => false), new Promise<boolean>((r) => setTimeout(() => r(false), 1000))]);
-        if (salio) break;
+    // One opening at a time: a page that asks for a second window while its first is still being
+    // opened gets no window at all (window.open answers null), and so would the second caller.
+    const abrirUna = async (): Promise<Target> => {
+      const espera = entorno.browser.waitForTarget((t: Target) => t.url() === `about:blank#${marca}`, { timeout: 10000 });
+      // Awaited below only when the opening went through; a rejection is never left unheard.
+      espera.catch(() => {});
+      // The window opened from may close meanwhile (the splash at the hand-over): the opening is
+      // then made from another live window, unless the new one came out before its opener went.
+      const probadas = new Set<AppWindow>();
+      let negadas = 0;
+      for (;;) {
+        const viva = entorno.ventanaViva(probadas);
+        if (!viva) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
+        try {
+          if (await abrirDesde(viva)) break;
+          // Refused for now: asked again a moment later.
+          if (++negadas >= 3) throw new Error('Chromium no abrió la ventana nueva');
+          await new Promise((r) => setTimeout(r, 150));
+        } catch (err) {
+          probadas.add(viva);
+          const seFue = viva.isDestroyed() || viva.page.isClosed() || /Target closed|Session closed|detached/i.test(String((err as Error)?.message));
+          if (!seFue || probadas.size >= 3) throw err;
+          const salio = await Promise.race([espera.then(() => true, () => false), new Promise<boolean>((r) => setTimeout(() => r(false), 1000))]);
+          if (salio) break;
+        }
       }
-    }
-    const target = await espera;
+      return espera;
+    };
+    const turno = colaAperturas.then(abrirUna);
+    colaAperturas = turno.catch(() => {});
+    const target = await turno;
     const p = await target.page();
     if (!p) throw new Error('La ventana nueva no tiene página');
     page = p;
