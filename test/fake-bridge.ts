@@ -79,6 +79,9 @@ export function manejadoresPorDefecto(o: OpcionesPuenteFalso): Record<string, Ma
     [PETICIONES.preferenciasLeer]: () => ({ ...leerConfigVoz(preferencias), hayInternet: false, vozSoloEspanolOffline: true, vozOfflineDisponible: false }),
     [PETICIONES.preferenciasGuardar]: (arg: unknown) => escribirConfigVoz(preferencias, arg),
     [PETICIONES.vozSintetizar]: () => null,
+    // What the main process answers while no rotor is set up: the page feeds the rotor for its
+    // focus satellite whenever that one is above the horizon, which on the real clock may be now.
+    [PETICIONES.rotorPosicion]: () => ({ ok: true, skipped: true }),
   };
 }
 

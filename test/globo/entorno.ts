@@ -121,6 +121,16 @@ export async function abrirGlobo(
 }
 
 /**
+ * A screenshot of the globe's area once the scene has drawn what it was asked to: the scene draws
+ * in the next animation frame after a change, and a canvas whose size followed a layout change
+ * stays blank until then (on a loaded machine, long enough for a screenshot to catch it).
+ */
+export async function capturaGlobo(page: Page): Promise<Uint8Array> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  return (await page.$('#zonaGlobo'))!.screenshot({ type: 'png' });
+}
+
+/**
  * What a screenshot of the globe holds: the share of pixels in the scene's clear colour or the
  * window's background, the number of distinct colours (5 bits a channel), and the cyan pixels of
  * satellite dots.

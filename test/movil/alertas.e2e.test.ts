@@ -49,14 +49,18 @@ describe.skipIf(!hayChromium).concurrent('phone alerts and speech', () => {
 
   it('holds the warning and the tone back while the presentation speaks, and gives them once it has ended', async () => {
     const p = await abrir({ activa: true, alertaSonido: true }, 150);
-    expect(await bannerVisible(p.page)).toBe(true);
+    // (on a slow machine the eight short paragraphs may be over before the selection shows: the
+    // banner is judged by what it was while each was said)
     await p.page.waitForFunction(() => document.getElementById('bannerPresentacion')!.classList.contains('oculto'), { timeout: 10000, polling: 50 });
     const finPresentacion = Date.now();
     expect((await p.pitidos()).filter((x) => x.t < finPresentacion - 100)).toEqual([]);
     await p.page.waitForFunction((aviso) => (window as any).__habladas.some((h: any) => h.texto === aviso), { timeout: 5000 }, AVISO);
-    const dichas = await textos(p);
+    const habladas = await p.habladas();
+    const dichas = habladas.map((h) => h.texto);
     expect(dichas.slice(0, 8)).toEqual([...PRESENTACION_INICIAL]);
+    expect(habladas.slice(0, 8).every((h) => h.banner)).toBe(true);
     expect(dichas.slice(8)).toEqual([AVISO]);
+    expect(habladas[8].banner).toBe(false);
     await p.page.waitForFunction(() => (window as any).__pitidos.length >= 1, { timeout: 5000 });
   });
 

@@ -11,6 +11,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { CHROMIUM, hayChromium } from '../chromium.ts';
 import { generarMovil, type OpcionesGeneracion, type ResultadoGeneracion } from '../../scripts/generar-movil.ts';
 import { LEAFLET_CDN, PROPAGADOR_CDN } from '../../src/mobile/common/librerias.ts';
+import { relojEn } from '../tarnvik/entorno.ts';
 
 export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const GRUPOS_FIXTURE = path.join(RAIZ, 'test', 'fixtures', 'tarnvik', 'app', 'kepler', 'grupos');
@@ -63,6 +64,8 @@ export interface OpcionesApertura {
   almacen?: Record<string, string>;
   /** How long each stubbed utterance takes. */
   vozMs?: number;
+  /** The page's clock starts at this instant and runs on from there. */
+  reloj?: number;
 }
 
 export interface PaginaMovil {
@@ -72,7 +75,7 @@ export interface PaginaMovil {
   alertas: string[];
   pedidos: string[];
   /** Utterances the page asked the speech engine for. */
-  habladas(): Promise<{ texto: string; lang: string; rate: number; cortada: boolean }[]>;
+  habladas(): Promise<{ texto: string; lang: string; rate: number; cortada: boolean; banner: boolean }[]>;
   /** Every play() of a media element: its address and when. */
   pitidos(): Promise<{ src: string; t: number }[]>;
   cerrar(): Promise<void>;
@@ -138,7 +141,9 @@ const DOBLES = String.raw`(() => {
   }
   const sintesis = {
     speak(u) {
-      const r = { texto: u.text, lang: u.lang, rate: u.rate, cortada: false };
+      // whether the presentation's banner stood on screen when this was said
+      const b = document.getElementById('bannerPresentacion');
+      const r = { texto: u.text, lang: u.lang, rate: u.rate, cortada: false, banner: !!b && !b.classList.contains('oculto') };
       habladas.push(r);
       const a = { u, r };
       a.t = setTimeout(() => { if (actual === a) actual = null; if (u.onend) u.onend({}); }, w.__vozMs ?? VOZ_MS);
@@ -180,6 +185,7 @@ export async function abrirMovil(browser: Browser, o: OpcionesApertura): Promise
     void d.accept();
   });
   await page.evaluateOnNewDocument(DOBLES.replace('VOZ_MS', String(o.vozMs ?? 25)));
+  if (o.reloj !== undefined) await relojEn(page, o.reloj);
   if (o.almacen) {
     await page.evaluateOnNewDocument(
       `(() => { if (location.origin !== '${ORIGEN_MOVIL}' || sessionStorage.getItem('__almacenPuesto')) return;

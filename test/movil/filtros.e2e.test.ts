@@ -6,8 +6,11 @@ import { esperarSeleccion, hayChromium, suiteMovil, type PaginaMovil } from './e
 const VOZ_ON = JSON.stringify({ activa: true, presentacionInicio: false, vozDatosMisionBusqueda: true });
 const suite = suiteMovil();
 
+// The mission length the page speaks depends on the day: the page runs on a clock of its own.
+const RELOJ = Date.UTC(2026, 7, 23, 12, 0);
+
 async function abrir(almacen: Record<string, string>): Promise<PaginaMovil> {
-  const p = await suite.abrir({ almacen });
+  const p = await suite.abrir({ almacen, reloj: RELOJ });
   await esperarSeleccion(p.page);
   return p;
 }
@@ -76,9 +79,8 @@ describe.skipIf(!hayChromium)('favourites, search and map rule', () => {
     await page.waitForFunction(() => (window as any).__habladas.filter((h: any) => !h.texto.startsWith('Atención.')).length >= 2);
     const dichas = await anuncios();
     expect(dichas[0]).toBe('Satélite seleccionado NOAA 20 (JPSS-1)');
-    const hoy = new Date();
-    const anios = hoy.getUTCFullYear() - 1998 - (hoy.getUTCMonth() < 10 || (hoy.getUTCMonth() === 10 && hoy.getUTCDate() < 20) ? 1 : 0);
-    expect(dichas[1]).toMatch(new RegExp(`^Lanzado el 20 de noviembre de 1998\\. Misión activa desde hace ${anios} años(?: y \\d+ (?:mes|meses))?\\.$`));
+    // 20 November 1998 to 23 August 2026: 27 years, 9 months and 3 days
+    expect(dichas[1]).toBe('Lanzado el 20 de noviembre de 1998. Misión activa desde hace 27 años y 9 meses.');
 
     // a text that identifies one name selects it as soon as it stands in the box (pasted here:
     // typed letter by letter, a shorter text may already identify another one)

@@ -1,5 +1,5 @@
 // A main process made of the platform layer alone, for its end-to-end tests.
-import { app, createAppWindow, fromId, sendToAll, setApplicationMenu, startPlatform } from '../../src/platform/main/app.ts';
+import { app, createAppWindow, fromId, getAllWindows, sendToAll, setApplicationMenu, startPlatform } from '../../src/platform/main/app.ts';
 import { handle, onMessage } from '../../src/platform/main/registry.ts';
 import { PETICIONES_CROMO } from '../../src/platform/common/bridge.ts';
 import { allowPickedPath, allowReadRoot } from '../../src/platform/main/files.ts';
@@ -17,6 +17,22 @@ handle('prueba:abrir-ventana', async () => {
   return w.id;
 });
 // A window that may only echo (and use the window chrome).
+// Two hidden windows asked for at the same moment (two menu entries in quick succession).
+handle('prueba:abrir-dos', async () => {
+  const ids = await Promise.all([1, 2].map(async (i) => {
+    const w = await createAppWindow({ width: 500, height: 400, title: `Par ${i}`, show: false, alcance: 'todas' });
+    await w.loadPage('prueba');
+    return w.id;
+  }));
+  return ids.sort();
+});
+// The first window closes while a new one is being opened (the splash at the hand-over).
+handle('prueba:abrir-cerrando-primera', async () => {
+  void getAllWindows()[0]?.destroy();
+  const w = await createAppWindow({ width: 500, height: 400, title: 'Tercera', show: false, alcance: 'todas' });
+  await w.loadPage('prueba');
+  return { id: w.id, ventanas: getAllWindows().length };
+});
 handle('prueba:abrir-limitada', async () => {
   const w = await createAppWindow({ width: 500, height: 400, title: 'Limitada', alcance: ['prueba:eco', ...PETICIONES_CROMO] });
   await w.loadPage('prueba');

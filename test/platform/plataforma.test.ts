@@ -205,6 +205,14 @@ describe('ventanas, peticiones y pushes', () => {
     expect((await app.ventanas('prueba')).length).toBe(1);
   });
 
+  it('opens both of two windows asked for at the same moment', async () => {
+    const antes = (await app.ventanas('prueba')).length;
+    const ids = (await invocar(p, 'prueba:abrir-dos')) as number[];
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    await expect.poll(async () => (await app.ventanas('prueba')).length).toBe(antes + 2);
+  });
+
   it('reports a page that is not there as a failed load', async () => {
     expect(await invocar(p, 'prueba:pagina-ausente')).toEqual({
       cargada: false,
@@ -296,6 +304,22 @@ describe('arranque', () => {
     } finally {
       await a.cerrar();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('opens a window from another live one when the window it was opened from closes meanwhile', async () => {
+    const app = await iniciarApp({ entrada: ENTRADA, esperarPagina: 'prueba' });
+    try {
+      const p = await app.ventana('prueba');
+      await p.waitForFunction(() => !!globalThis.velkarin);
+      const segunda = await invocar(p, 'prueba:abrir-ventana');
+      const q = (await app.ventanas('prueba')).find((x) => x !== p)!;
+      await q.waitForFunction(() => !!globalThis.velkarin);
+      expect(await invocar(q, 'prueba:abrir-cerrando-primera')).toEqual({ id: (segunda as number) + 1, ventanas: 2 });
+      await expect.poll(async () => (await app.ventanas('prueba')).length).toBe(2);
+      expect(app.proceso.exitCode).toBeNull();
+    } finally {
+      await app.cerrar();
     }
   });
 

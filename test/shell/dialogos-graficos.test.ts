@@ -89,7 +89,9 @@ describe('graphics-compatibility mode on the real process', () => {
       await terminarRelanzada(dir);
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  }, 60000);
+    // Two whole start-ups: on a loaded machine each may take half a minute, like the other
+    // tests that restart the application.
+  }, 120000);
 });
 
 describe('dialogs of the main process on the real process', () => {

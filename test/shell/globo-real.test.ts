@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { iniciarApp } from '../harness.ts';
-import { analizarCaptura } from '../globo/entorno.ts';
+import { analizarCaptura, capturaGlobo } from '../globo/entorno.ts';
 
 const ESTACION = { estacion_modo: 'manual', estacion_lat: -33.45, estacion_lon: -70.66, estacion_nombre: 'Santiago', estacion_alt_m: 570 };
 
@@ -41,7 +41,7 @@ describe('3D globe on the real main process', () => {
       expect(await app.ventanas('globo_3d')).toHaveLength(1);
       expect(await g.title()).toBe('Planeta 3D — Velkarin Xelt');
 
-      const captura = await analizarCaptura(await (await g.$('#zonaGlobo'))!.screenshot({ type: 'png' }));
+      const captura = await analizarCaptura(await capturaGlobo(g));
       expect(captura.fondo).toBeLessThan(0.8);
       expect(captura.colores).toBeGreaterThan(300);
     } finally {

@@ -31,14 +31,24 @@ function puertosDeChromium(userData: string): number {
   const escuchando = socketsEscuchando();
   let n = 0;
   for (const pid of fs.readdirSync('/proc').filter((x) => /^\d+$/.test(x))) {
+    let fds: string[];
     try {
       if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(perfil)) continue;
-      for (const fd of fs.readdirSync(`/proc/${pid}/fd`)) {
-        const m = /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${pid}/fd/${fd}`));
-        if (m && escuchando.has(m[1])) n++;
-      }
+      fds = fs.readdirSync(`/proc/${pid}/fd`);
     } catch {
-      /* gone meanwhile */
+      continue; // gone meanwhile
+    }
+    // Chromium opens and closes descriptors all the time: one closed between the listing and its
+    // read says nothing about the others.
+    for (const fd of fds) {
+      let enlace: string;
+      try {
+        enlace = fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
+      } catch {
+        continue;
+      }
+      const m = /^socket:\[(\d+)\]$/.exec(enlace);
+      if (m && escuchando.has(m[1])) n++;
     }
   }
   return n;

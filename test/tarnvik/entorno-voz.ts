@@ -40,6 +40,9 @@ const REGISTRO = String.raw`(() => {
   });
 })();`;
 
+/** 85° N: beyond the reach of the footprints of the ISS (up to 72°) and the Chinese station (62°). */
+export const ESTACION_TRANQUILA = { modo: 'manual', lat: 85, lon: -40, nombre: 'Estación de pruebas', altM: 0, detectadoEn: null, fuente: null, error: null };
+
 export interface Sintesis {
   texto: string;
   t: number;
@@ -91,6 +94,11 @@ export function prepararVoz() {
         userData: tmp('tarnvik-voz-ud-'),
         preferencias: o.preferencias,
         manejadores: {
+          // A station no footprint of the page's focus satellites (the space stations) ever
+          // reaches: on the real clock their proximity warning would otherwise be spoken in
+          // mid-test whenever they pass over.
+          [PETICIONES.estacionResolver]: () => ESTACION_TRANQUILA,
+          [PETICIONES.estacionLeer]: () => ESTACION_TRANQUILA,
           ...o.manejadores,
           [PETICIONES.vozSintetizar]: (texto: string) => {
             sintesis.push({ texto, t: Date.now() });

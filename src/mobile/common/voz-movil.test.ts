@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { crearSatMisionVoz } from './mision-voz.ts';
 import { crearVozMovil, PRESENTACION_INICIAL } from './voz-movil.ts';
 
@@ -83,6 +83,12 @@ describe('speech queue and presentation', () => {
   });
 
   it('announces a quick-search pick, then its mission facts once the catalogue has answered', async () => {
+    // the length spoken depends on the day (no months in the month after an anniversary)
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 7, 23, 12, 0));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     let responder: (r: { ok: boolean; texto: string }) => void = () => {};
     const m = montar({ satcat: () => new Promise((r) => (responder = r)) });
     m.v.estado.vozActiva = true;
@@ -93,7 +99,8 @@ describe('speech queue and presentation', () => {
     await m.terminar(3);
     expect(m.dichos[0]).toBe('Satélite seleccionado ISS (ZARYA)');
     expect(m.dichos[1]).toBe('entretanto');
-    expect(m.dichos[2]).toMatch(/^Lanzado el 20 de noviembre de 1998\. Misión activa desde hace \d+ años y \d+ (mes|meses)\.$/);
+    // 20 November 1998 to 23 August 2026: 27 years, 9 months and 3 days
+    expect(m.dichos[2]).toBe('Lanzado el 20 de noviembre de 1998. Misión activa desde hace 27 años y 9 meses.');
   });
 
   it('says nothing for a silent selection, with speech off, or for an unforced item while speech is off', async () => {

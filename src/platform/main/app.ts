@@ -225,7 +225,7 @@ export async function createAppWindow(opciones: OpcionesVentana): Promise<AppWin
           setImmediate(() => emisor.emit('window-all-closed'));
         }
       },
-      ventanaViva: () => getAllWindows()[0] ?? null,
+      ventanaViva: (salvo) => getAllWindows().find((w) => !salvo?.has(w)) ?? null,
       tomarVentanaArranque: async () => {
         const p = bootPage;
         bootPage = null;

@@ -128,6 +128,10 @@ export async function launchEngine(o: OpcionesMotor): Promise<Browser> {
     ...o.switches,
   ];
   if (o.headless) args.push('--screen-info={1600x1000}');
+  // Chromium's first window is on screen before its page has painted, and white until then: on
+  // a slow machine, for a good while. It starts as small as the desktop lets it and takes its
+  // size once its page has painted (`crearVentana`).
+  else args.push('--window-size=1,1');
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   if (o.testPort) args.push('--remote-debugging-port=0');
   return puppeteer.launch({

@@ -97,7 +97,8 @@ interface Entorno {
   nuevoId(): number;
   registrar(w: AppWindow): void;
   olvidar(w: AppWindow): void;
-  ventanaViva(): AppWindow | null;
+  /** A live window to open another from, other than those given. */
+  ventanaViva(salvo?: ReadonlySet<AppWindow>): AppWindow | null;
   /** The first window adopts Chromium's --app boot window. */
   tomarVentanaArranque(): Promise<Page | null>;
   abrirExterno(url: string): void;
@@ -108,6 +109,20 @@ interface Entorno {
 }
 
 const BINDING = '__velkarinBinding';
+/** The window openings under way, one after the other. */
+let colaAperturas: Promise<unknown> = Promise.resolve();
+/** How long the first window waits for its boot page to paint before it takes its size anyway. */
+const ESPERA_PRIMER_PINTADO_MS = 5000;
+
+/** Settles once the page has put two frames on screen, or after `ms`. */
+async function primerPintado(page: Page, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))).catch(() => {}),
+    new Promise<void>((r) => (timer = setTimeout(r, ms))),
+  ]);
+  clearTimeout(timer);
+}
 /** The first paint of a new window when its options give no colour: the shell's background. */
 const COLOR_INICIAL = '#07111f';
 
@@ -122,10 +137,8 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   if (arranque) {
     page = arranque;
   } else {
-    const viva = entorno.ventanaViva();
-    if (!viva) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
+    if (!entorno.ventanaViva()) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
     const marca = `velkarin-${id}`;
-    const espera = entorno.browser.waitForTarget((t: Target) => t.url() === `about:blank#${marca}`, { timeout: 10000 });
     const left = Math.max(0, Math.round((1600 - opciones.width) / 2));
     const top = Math.max(0, Math.round((1000 - opciones.height) / 2));
     // Where a window opened hidden over another goes when it is shown.
@@ -145,10 +158,16 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       fondo: /^#[0-9a-f]{6}/i.exec(opciones.backgroundColor ?? '')?.[0] ?? COLOR_INICIAL,
       titulo: opciones.title ?? '',
     };
-    const abrir = `(() => {
+    // `marco`: the opener's bounds as the browser has them. Its page may not have heard of its
+    // last resize yet (on a loaded machine the splash's page still gave the boot window's size,
+    // and the hidden window came out larger than the splash): the smaller of the two is taken.
+    const abrir = (marco: { left: number; top: number; width: number; height: number } | null) => `(() => {
       const o = ${JSON.stringify(datos)};
+      const m = ${JSON.stringify(marco)};
       const r = o.oculta
-        ? { w: window.innerWidth, h: window.innerHeight, x: window.screenX, y: window.screenY }
+        ? m
+          ? { w: Math.min(window.innerWidth, m.width), h: Math.min(window.innerHeight, m.height), x: m.left, y: m.top }
+          : { w: window.innerWidth, h: window.innerHeight, x: window.screenX, y: window.screenY }
         : { w: o.ancho, h: o.alto, x: o.left, y: o.top };
       // No address: the window keeps its first empty document (a real address, even about:blank
       // with a fragment, may replace it with a white one); the fragment that names it for the
@@ -163,18 +182,63 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       nueva.opener = null;
       return true;
     })()`;
-    const s0 = await viva.page.createCDPSession();
-    try {
-      const { frameTree } = (await s0.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-      const { executionContextId } = (await s0.send('Page.createIsolatedWorld', {
-        frameId: frameTree.frame.id,
-        worldName: 'velkarin-abrir',
-      })) as { executionContextId: number };
-      await s0.send('Runtime.evaluate', { expression: abrir, contextId: executionContextId });
-    } finally {
-      await s0.detach().catch(() => {});
-    }
-    const target = await espera;
+    const abrirDesde = async (viva: AppWindow) => {
+      const s0 = await viva.page.createCDPSession();
+      try {
+        const { frameTree } = (await s0.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+        const { executionContextId } = (await s0.send('Page.createIsolatedWorld', {
+          frameId: frameTree.frame.id,
+          worldName: 'velkarin-abrir',
+        })) as { executionContextId: number };
+        let marco: { left: number; top: number; width: number; height: number } | null = null;
+        if (datos.oculta) {
+          try {
+            const { windowId } = (await s0.send('Browser.getWindowForTarget')) as { windowId: number };
+            const { bounds } = (await s0.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> };
+            const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+            const [l, t, w, h] = [n(bounds.left), n(bounds.top), n(bounds.width), n(bounds.height)];
+            if (bounds.windowState === 'normal' && l !== null && t !== null && w !== null && h !== null) marco = { left: l, top: t, width: w, height: h };
+          } catch {
+            marco = null; // headless, or the window manager keeps it: the page's own figures
+          }
+        }
+        const r = (await s0.send('Runtime.evaluate', { expression: abrir(marco), contextId: executionContextId, returnByValue: true })) as { result?: { value?: unknown } };
+        return r.result?.value === true;
+      } finally {
+        await s0.detach().catch(() => {});
+      }
+    };
+    // One opening at a time: a page that asks for a second window while its first is still being
+    // opened gets no window at all (window.open answers null), and so would the second caller.
+    const abrirUna = async (): Promise<Target> => {
+      const espera = entorno.browser.waitForTarget((t: Target) => t.url() === `about:blank#${marca}`, { timeout: 10000 });
+      // Awaited below only when the opening went through; a rejection is never left unheard.
+      espera.catch(() => {});
+      // The window opened from may close meanwhile (the splash at the hand-over): the opening is
+      // then made from another live window, unless the new one came out before its opener went.
+      const probadas = new Set<AppWindow>();
+      let negadas = 0;
+      for (;;) {
+        const viva = entorno.ventanaViva(probadas);
+        if (!viva) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
+        try {
+          if (await abrirDesde(viva)) break;
+          // Refused for now: asked again a moment later.
+          if (++negadas >= 3) throw new Error('Chromium no abrió la ventana nueva');
+          await new Promise((r) => setTimeout(r, 150));
+        } catch (err) {
+          probadas.add(viva);
+          const seFue = viva.isDestroyed() || viva.page.isClosed() || /Target closed|Session closed|detached/i.test(String((err as Error)?.message));
+          if (!seFue || probadas.size >= 3) throw err;
+          const salio = await Promise.race([espera.then(() => true, () => false), new Promise<boolean>((r) => setTimeout(() => r(false), 1000))]);
+          if (salio) break;
+        }
+      }
+      return espera;
+    };
+    const turno = colaAperturas.then(abrirUna);
+    colaAperturas = turno.catch(() => {});
+    const target = await turno;
     const p = await target.page();
     if (!p) throw new Error('La ventana nueva no tiene página');
     page = p;
@@ -236,6 +300,9 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     await estado('minimized');
     minimizada = true;
   } else {
+    // The first window grows only once its boot page has painted: until then the browser fills
+    // it with white, afterwards with the page's colour.
+    if (arranque) await primerPintado(page, ESPERA_PRIMER_PINTADO_MS);
     await fijarLimites({ width: opciones.width, height: opciones.height, ...(await centro()) });
   }
   // Only the first window can be told apart from outside Chromium (by its class), and only it

@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crearPuenteRigctl, enviarFrecuenciaRigctl, type Temporizador } from './rigctl.ts';
@@ -247,6 +248,31 @@ describe('rigctl push with a counting server', () => {
 
 const HAY_RIGCTLD = spawnSync('rigctld', ['--version']).status === 0;
 
+/** The loopback TCP port a process listens on, read from /proc (null while it listens on none). */
+function puertoEscuchadoPor(pid: number): number | null {
+  const inodos = new Set<string>();
+  let fds: string[] = [];
+  try {
+    fds = fs.readdirSync(`/proc/${pid}/fd`);
+  } catch {
+    return null;
+  }
+  for (const fd of fds) {
+    try {
+      const m = /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${pid}/fd/${fd}`));
+      if (m) inodos.add(m[1]);
+    } catch {
+      /* closed meanwhile */
+    }
+  }
+  for (const linea of fs.readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const c = linea.trim().split(/\s+/);
+    // local address "0100007F:PORT", state 0A (listening), inode in the tenth column
+    if (c[3] === '0A' && inodos.has(c[9])) return parseInt(c[1].split(':')[1], 16);
+  }
+  return null;
+}
+
 describe.skipIf(!HAY_RIGCTLD)('rigctl push against Hamlib rigctld (dummy rig)', () => {
   let rigctld: ChildProcess | null = null;
   afterEach(() => {
@@ -266,8 +292,23 @@ describe.skipIf(!HAY_RIGCTLD)('rigctl push against Hamlib rigctld (dummy rig)', 
     });
   }
 
-  async function arrancar(puerto: number): Promise<void> {
-    rigctld = spawn('rigctld', ['-m', '1', '-t', String(puerto), '-T', '127.0.0.1'], { stdio: 'ignore' });
+  /**
+   * Starts rigctld on `puerto` (0: a port the system picks) and answers the port once rigctld
+   * itself listens there. A port only known to be free a moment ago may have been taken by
+   * another test meanwhile; nothing is sent before the listener is seen to be rigctld's, so no
+   * command ever reaches somebody else's server.
+   */
+  async function arrancar(puerto = 0): Promise<number> {
+    const p = spawn('rigctld', ['-m', '1', '-t', String(puerto), '-T', '127.0.0.1'], { stdio: 'ignore' });
+    rigctld = p;
+    const fin = Date.now() + 10000;
+    for (;;) {
+      const propio = puertoEscuchadoPor(p.pid!);
+      if (propio !== null && (puerto === 0 || propio === puerto)) return propio;
+      if (p.exitCode !== null || p.signalCode !== null) throw new Error(`rigctld no pudo escuchar en el puerto ${puerto}`);
+      if (Date.now() > fin) throw new Error('rigctld no empezó a escuchar');
+      await new Promise((r) => setTimeout(r, 20));
+    }
   }
 
   async function leerFrecuencia(puerto: number, esperada: string): Promise<string> {
@@ -290,8 +331,7 @@ describe.skipIf(!HAY_RIGCTLD)('rigctl push against Hamlib rigctld (dummy rig)', 
   }
 
   it('after a push, f on a new connection reads the frequency back', async () => {
-    const puerto = await puertoLibre();
-    await arrancar(puerto);
+    const puerto = await arrancar();
     const puente = crearPuenteRigctl({ puerto, temporizador: temporizadorManual() });
     puente.start(() => completo(145803456.5));
     await sondearHasta(puente, 145803457);
@@ -300,8 +340,7 @@ describe.skipIf(!HAY_RIGCTLD)('rigctl push against Hamlib rigctld (dummy rig)', 
   });
 
   it('a restarted rigctld gets the current frequency at once after a failed send', async () => {
-    const puerto = await puertoLibre();
-    await arrancar(puerto);
+    const puerto = await arrancar();
     let hz = 437000000;
     const puente = crearPuenteRigctl({ puerto, temporizador: temporizadorManual() });
     puente.start(() => completo(hz));

@@ -2,6 +2,8 @@
 // downlink, upcoming launches, recent satellites with provisional names and the historical list.
 // It only shows and filters what the main process sends; it stores nothing. Every text taken
 // from the data goes in as plain text.
+import '../../../shell/pages/comun/ventana-modulo.css';
+import './estilos.css';
 import '../../../shell/pages/comun/dialogo.ts';
 import { puente } from '../../../platform/common/bridge.ts';
 import { $, badge, celda, celdaNum, el, fila, mensaje, nombreConBadges } from './dom.ts';

@@ -1,5 +1,6 @@
 // Group filter, favourites, quick search and the map rule of the phone page.
-import { normalizarBusquedaSat, registroPorNorad, resultadosBusqueda } from '../../../tracking/common/busqueda.ts';
+import { normalizarBusquedaSat, registroPorNorad } from '../../../tracking/common/busqueda.ts';
+import { pintarResultadosBusqueda } from '../../../tracking/pages/comun/resultados-busqueda.ts';
 import { satPerteneceGrupo } from '../../../tracking/common/seleccion.ts';
 import { crearFavoritosMovil, type FavoritosMovil } from '../../common/favoritos-movil.ts';
 import { satVisibleEnMapaMovil, sateliteUnicoBusquedaMovil } from '../../common/seleccion-movil.ts';
@@ -154,32 +155,14 @@ export function actualizarResultadosBusqueda(): void {
   const caja = $('busquedaResultados');
   const entrada = $<HTMLInputElement>('buscarSat');
   if (!caja || !entrada) return;
-  const q = entrada.value.trim();
-  const filas = q.length < 2 ? [] : resultadosBusqueda(estado.satelites, q);
-  caja.replaceChildren();
-  if (filas.length === 0) {
-    caja.hidden = true;
-    return;
-  }
-  for (const r of filas) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'resultado-busqueda' + (estado.satSeleccionado?.norad === r.norad ? ' activo' : '');
-    const n = document.createElement('span');
-    n.className = 'resultado-nombre';
-    n.textContent = r.nombre;
-    n.title = r.titulo;
-    const g = document.createElement('span');
-    g.className = 'resultado-grupo';
-    g.textContent = r.grupo;
-    b.append(n, g);
-    b.addEventListener('click', () => {
-      const sat = registroPorNorad(estado.satelites, r.norad);
+  pintarResultadosBusqueda(caja, estado.satelites, entrada.value, {
+    activo: estado.satSeleccionado?.norad,
+    etiqueta: 'button',
+    elegir: (norad) => {
+      const sat = registroPorNorad(estado.satelites, norad);
       if (sat) seleccionar(sat, { cerrarBusqueda: true });
-    });
-    caja.append(b);
-  }
-  caja.hidden = false;
+    },
+  });
 }
 
 export function cerrarResultadosBusqueda(limpiar = false): void {

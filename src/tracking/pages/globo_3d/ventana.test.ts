@@ -4,7 +4,7 @@ import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PETICIONES, PUSHES } from '../../../shell/common/canales.ts';
 import type { DatosGlobo3d } from '../../common/globo.ts';
-import { abrirGlobo, analizarCaptura, catalogoEmpaquetado, instantaneaEmpaquetada, prepararServidorGlobo } from '../../../../test/globo/entorno.ts';
+import { abrirGlobo, analizarCaptura, capturaGlobo, catalogoEmpaquetado, instantaneaEmpaquetada, prepararServidorGlobo } from '../../../../test/globo/entorno.ts';
 import { chromiumDisponible, lanzarChromium, tmp } from '../../../../test/tarnvik/entorno.ts';
 import type { ServidorPaginas } from '../../../../test/fake-bridge.ts';
 
@@ -76,7 +76,7 @@ describe('globe window', () => {
       expect(await texto(g.page, '#estadoGlobo')).toBe(vivo);
       expect(g.consola.filter((l) => /pageerror|Error/.test(l) && !/404/.test(l))).toEqual([]);
 
-      const { fondo, colores, cian } = await analizarCaptura(await (await g.page.$('#zonaGlobo'))!.screenshot({ type: 'png' }));
+      const { fondo, colores, cian } = await analizarCaptura(await capturaGlobo(g.page));
       // The globe fills a good part of the view, in many shades, with satellite dots over it.
       expect(fondo).toBeLessThan(0.75);
       expect(colores).toBeGreaterThan(300); // a flat or empty canvas has a few dozen

@@ -5,9 +5,9 @@ import {
   eleccionEnterBusqueda,
   normalizarBusquedaSat,
   registroPorNorad,
-  resultadosBusqueda,
   MIN_CARACTERES_BUSQUEDA,
 } from '../../common/busqueda.ts';
+import { pintarResultadosBusqueda } from '../comun/resultados-busqueda.ts';
 import {
   BUSQUEDA_FAVORITO_TIMEOUT_MS,
   esModoLigero,
@@ -245,34 +245,14 @@ export function crearSeleccion(deps: DepsSeleccion): SeleccionSeguimiento {
 
     actualizarResultadosBusqueda() {
       const caja = $('busquedaResultados');
-      const texto = (($('buscarSat') as HTMLInputElement | null)?.value ?? '').trim();
-      const resultados = texto.length < MIN_CARACTERES_BUSQUEDA ? [] : resultadosBusqueda(e.satelites, texto);
       if (!caja) return;
-      caja.replaceChildren();
-      if (!resultados.length) {
-        caja.hidden = true;
-        return;
-      }
-      for (const r of resultados) {
-        const fila = doc.createElement('div');
-        fila.className = 'resultado-busqueda';
-        fila.dataset.norad = String(r.norad);
-        if (e.satSeleccionado?.norad === r.norad) fila.classList.add('activo');
-        fila.title = r.titulo;
-        const n = doc.createElement('span');
-        n.className = 'resultado-nombre';
-        n.textContent = r.nombre;
-        const g = doc.createElement('span');
-        g.className = 'resultado-grupo';
-        g.textContent = r.grupo;
-        fila.append(n, g);
-        fila.addEventListener('click', () => {
-          const sat = registroPorNorad(e.satelites, r.norad);
+      pintarResultadosBusqueda(caja, e.satelites, ($('buscarSat') as HTMLInputElement | null)?.value ?? '', {
+        activo: e.satSeleccionado?.norad,
+        elegir: (norad) => {
+          const sat = registroPorNorad(e.satelites, norad);
           if (sat) api.seleccionarSatelite(sat, { cerrarBusqueda: true });
-        });
-        caja.appendChild(fila);
-      }
-      caja.hidden = false;
+        },
+      });
     },
 
     cerrarResultadosBusqueda(limpiarInput = false) {

@@ -149,16 +149,24 @@ export function SpectrumView(canvas: HTMLCanvasElement, fftSize: number, colorma
   const ctx = canvas.getContext('2d')!;
   let info: InfoRf = { centroHz: 435312000, spanHz: 1024000 };
   let cols = new Float32Array(0);
-  return {
+  // the last trace, redrawn after a resize: setting a canvas's size clears it, and while the
+  // source is stopped no new trace would come to fill it
+  let ultima: Float32Array | null = null;
+  const vista: VistaEspectro = {
     resize(ancho, alto) {
-      canvas.width = Math.max(1, Math.round(ancho));
-      canvas.height = Math.max(1, Math.round(alto));
+      const w = Math.max(1, Math.round(ancho));
+      const h = Math.max(1, Math.round(alto));
+      if (w === canvas.width && h === canvas.height && cols.length === w) return;
+      canvas.width = w;
+      canvas.height = h;
       cols = new Float32Array(canvas.width);
+      if (ultima) vista.dibujar(ultima);
     },
     setRfInfo(i) {
       info = { ...i };
     },
     dibujar(pot) {
+      if (pot !== ultima) ultima = ultima?.length === pot.length ? (ultima.set(pot), ultima) : Float32Array.from(pot);
       const w = canvas.width;
       const h = canvas.height;
       // full scale at the top, whatever the waterfall's range: a strong carrier is never cut off
@@ -230,6 +238,7 @@ export function SpectrumView(canvas: HTMLCanvasElement, fftSize: number, colorma
       }
     },
   };
+  return vista;
 }
 
 export interface VistaCascada {

@@ -2,6 +2,8 @@
 // spectrum and waterfall of the raw I/Q, audio with recording, the tuning dial, the RTL-band
 // satellites and the Doppler follow of the satellite selected in the main window.
 // Outside text (device names, satellite names, error messages) is always set as plain text.
+import '../../../../shell/pages/comun/ventana-modulo.css';
+import './estilos.css';
 import { puente } from '../../../../platform/common/bridge.ts';
 import { PETICIONES, PUSHES } from '../../../../shell/common/canales.ts';
 import '../../../../shell/pages/comun/dialogo.ts';

@@ -148,6 +148,14 @@ describe('receiver window', () => {
   it('draws the spectrum and the waterfall on screen', async () => {
     await hasta(async () => (await estado()).pasosFft > 40, 10000, 'las pasadas de FFT');
     await pausa(1500);
+    // a resize (the window shown, the user dragging its edge) leaves the spectrum drawn, without
+    // waiting for the next trace (none comes while the source is stopped)
+    const trasRedimensionar = await p.evaluate(() => {
+      window.dispatchEvent(new Event('resize'));
+      const lienzo = document.getElementById('espectro') as HTMLCanvasElement;
+      return [...lienzo.getContext('2d')!.getImageData(lienzo.width >> 1, lienzo.height >> 1, 1, 1).data];
+    });
+    expect(trasRedimensionar[3]).toBe(255);
     const png = await (await p.$('#graficos'))!.screenshot({ type: 'png' });
     fs.writeFileSync(path.join(app.userData, 'graficos.png'), png);
     const img = await loadImage(Buffer.from(png));

@@ -1,6 +1,8 @@
 // The rotor configuration window. It keeps no state beyond the form: the settings and the serial
 // link live in the main process and every action is a request. Outside text (port names and
 // descriptors, controller replies, folders, error messages) is always set as plain text.
+import '../../../../shell/pages/comun/ventana-modulo.css';
+import './estilos.css';
 import { puente } from '../../../../platform/common/bridge.ts';
 import { PETICIONES } from '../../../../shell/common/canales.ts';
 import { VelkarinDialog } from '../../../../shell/pages/comun/dialogo.ts';

@@ -1,11 +1,13 @@
 // The rotor window in headless Chromium, its requests answered by the real rotor service in this
 // process, and the simulated controller sketch on a pty for the test position.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'puppeteer-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM, empaquetar, hayChromium, lanzarChromiumPrueba, type ChromiumPrueba } from '../../../../../test/chromium.ts';
+import { CHROMIUM, hayChromium, lanzarChromiumPrueba, type ChromiumPrueba } from '../../../../../test/chromium.ts';
+import { construirPagina } from '../../../../../scripts/build-pages.ts';
 import { memoryStore } from '../../../../platform/main/store.ts';
 import { arrancarSketch, construirFirmwares, type SketchSimulado } from '../../../../../test/peers/simavr/peers.ts';
 import { crearServicioRotor, type ServicioRotor } from '../../main/manejadores.ts';
@@ -24,11 +26,19 @@ const abiertos: { servicio: ServicioRotor; pagina: Page }[] = [];
 
 beforeAll(async () => {
   if (!hayChromium) throw new Error(`Falta Chromium en ${CHROMIUM}: apt-get install -y --no-install-recommends chromium`);
-  archivos = {
-    'index.html': { tipo: 'text/html; charset=utf-8', cuerpo: fs.readFileSync(path.join(AQUI, 'index.html'), 'utf8') },
-    'index.css': { tipo: 'text/css; charset=utf-8', cuerpo: fs.readFileSync(path.join(AQUI, 'index.css'), 'utf8') },
-    'index.js': { tipo: 'text/javascript; charset=utf-8', cuerpo: await empaquetar(path.join(AQUI, 'index.ts'), undefined, 'esm') },
-  };
+  // The page as the build makes it (its style sheet is bundled from the shared one and its own).
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'rotor-dist-'));
+  try {
+    await construirPagina(AQUI, dist);
+    const leer = (n: string) => fs.readFileSync(path.join(dist, n), 'utf8');
+    archivos = {
+      'index.html': { tipo: 'text/html; charset=utf-8', cuerpo: leer('index.html') },
+      'index.css': { tipo: 'text/css; charset=utf-8', cuerpo: leer('index.css') },
+      'index.js': { tipo: 'text/javascript; charset=utf-8', cuerpo: leer('index.js') },
+    };
+  } finally {
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
   sim = await arrancarSketch(construirFirmwares(), 'velkarin_rotor_uno');
   chromium = await lanzarChromiumPrueba();
 }, 120_000);
