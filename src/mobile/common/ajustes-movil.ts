@@ -8,15 +8,8 @@ import { HOST_GEOMAG_DEFECTO } from '../../tracking/common/estacion-observador.t
 /** The six fields of the record that the phone stores (the rest of the desktop's record has no use here). */
 export type AjustesVoz = Pick<ConfigVoz, 'genero' | 'activa' | 'presentacionInicio' | 'vozDatosMisionBusqueda' | 'alertaSonido' | 'alertaModo'>;
 
-/** Start values, kept when the stored record cannot be read. */
-export const AJUSTES_VOZ_INICIALES: Readonly<AjustesVoz> = Object.freeze({
-  genero: 'mujer',
-  activa: false,
-  presentacionInicio: true,
-  vozDatosMisionBusqueda: true,
-  alertaSonido: false,
-  alertaModo: 'seleccionado',
-});
+/** Start values, kept when the stored record cannot be read: the desktop's defaults. */
+export const AJUSTES_VOZ_INICIALES: Readonly<AjustesVoz> = Object.freeze(leerAjustesVoz({}));
 
 /** The stored record as the page reads it (the same rules as the desktop's main window). */
 export function leerAjustesVoz(registro: unknown): AjustesVoz {
