@@ -25,8 +25,8 @@ export interface OpcionesPuenteFalso {
   /** Origin that serves /res/ for `resourceUrl`. */
   origen: string;
   manejadores?: Record<string, Manejador>;
-  /** Extra delay in ms for each readFile (for order tests). */
-  retrasoLectura?: () => number;
+  /** Extra delay in ms for each readFile (for order tests, and for a slow disk). */
+  retrasoLectura?: (ruta: string) => number;
   /** Settings-store keys of the preferences record (`voz_genero`, `presentacion_inicio`...). */
   preferencias?: Record<string, unknown>;
   /** Settings the page reads before it starts (service addresses). */
@@ -111,7 +111,7 @@ export async function instalarPuenteFalso(page: Page, o: OpcionesPuenteFalso): P
     }
     if (tipo === 'readFile') {
       const ruta = String(arg);
-      const espera = o.retrasoLectura?.() ?? 0;
+      const espera = o.retrasoLectura?.(ruta) ?? 0;
       if (espera > 0) await new Promise((res) => setTimeout(res, espera));
       if (!raicesLectura.some((r) => dentro(r, ruta))) throw new Error(`Lectura no permitida: ${ruta}`);
       return fs.readFileSync(ruta, 'utf8');

@@ -172,7 +172,7 @@ export async function abrirTarnvik(
     userData: string;
     servicios?: string;
     manejadores?: Record<string, Manejador>;
-    retrasoLectura?: () => number;
+    retrasoLectura?: (ruta: string) => number;
     antesDeCargar?: (page: Page) => Promise<unknown>;
     /** Stored preferences by settings key (the presentation is off unless given). */
     preferencias?: Record<string, unknown>;

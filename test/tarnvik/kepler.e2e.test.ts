@@ -214,6 +214,50 @@ describe.skipIf(!chromium)('Kepler download', () => {
   }, 90000);
 });
 
+describe.skipIf(!chromium)('Kepler partial download and a slow disk', () => {
+  it('the old file answering slowly still gives its sets to the groups that failed; a partial manual save to a new file holds the groups that arrived', async () => {
+    const userData = tmp('tarnvik-ud-');
+    const main = mainKepler(userData);
+    const fresco = Date.now() - DIA;
+    let armado = false;
+    let lento = false;
+    const servicios = await servirServicios({
+      conducta: (g) => (!armado ? 'html' : g === 'stations' ? '429' : 'ok'),
+      textoGrupo: (g) => (['amateur', 'weather', 'orbcomm'].includes(g) ? conEpocas(grupoFixture(g), fresco) : null),
+    });
+    // A sleeping network drive: the Kepler file takes 7 s to read.
+    const { page } = await abrirTarnvik(browser, servidor, {
+      raicesApp: raices, userData, servicios: servicios.origen, manejadores: main.manejadores, preferencias: main.preferencias,
+      retrasoLectura: (ruta) => (lento && path.resolve(ruta) === path.resolve(main.archivo) ? 7000 : 0),
+    });
+    try {
+      await esperarPrimerTick(page);
+      await expect.poll(() => pedidosGrupo(servicios).length, { timeout: 15000 }).toBeGreaterThanOrEqual(6);
+      await new Promise((r) => setTimeout(r, 300));
+      armado = true;
+      lento = true;
+      const antes = await tle1De(page, 7530);
+      const { r } = await descargar(page);
+      expect(r).not.toBeNull();
+      const leido = parseKeplerTLE(main.archivo);
+      for (const n of noradsDe(grupoFixture('stations'))) expect(leido.has(n)).toBe(true);
+      expect(leido.get(7530)!.tle1).toBe(conEpoca(antes, fresco));
+      lento = false;
+
+      // Manual save to a file that does not exist yet: nothing to merge, the groups that arrived are written.
+      const nuevo = path.join(userData, 'descargas', 'parcial.txt');
+      main.respuestasSelector.push(nuevo);
+      const manual = await page.evaluate(() => (globalThis as any).descargarKepler());
+      expect(manual).not.toBeNull();
+      expect(fs.readFileSync(nuevo, 'utf8')).toBe(['amateur', 'weather', 'orbcomm'].map((g) => `${conEpocas(grupoFixture(g), fresco)}\n`).join(''));
+      expect(await leerYCerrarDialogo(page)).toEqual({ tipo: 'info', mensaje: expect.stringMatching(/^Se actualizaron \d+ satélites\./) });
+    } finally {
+      await page.close();
+      await servicios.cerrar();
+    }
+  }, 90000);
+});
+
 describe.skipIf(!chromium)('Kepler local load and no connection', () => {
   it('no connection: its text, the file unchanged; local loads of a file with blank lines, a mixed file and a binary file', async () => {
     const userData = tmp('tarnvik-ud-');

@@ -125,18 +125,40 @@ async function pedirSinFallo(nombre: string): Promise<void> {
   try { await invocar(nombre, undefined, 8000); } catch (e) { console.warn('[Kepler]', nombre, (e as Error)?.message); }
 }
 
-/** The bridge's atomic write; a failure rejects with its reason and leaves the old file as it was. */
-async function escribirArchivoKepler(ruta: string, texto: string): Promise<void> {
+/** A bridge operation bounded in time; rejects with "sin respuesta" when it does not end. */
+async function conPlazo<T>(operacion: Promise<T>, ms: number): Promise<T> {
   let temporizador: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([
-      puente().writeFile(ruta, texto),
-      new Promise<never>((_, rechazar) => { temporizador = setTimeout(() => rechazar(new Error('sin respuesta')), LIMITE_ESCRITURA_MS); }),
+    return await Promise.race([
+      operacion,
+      new Promise<never>((_, rechazar) => { temporizador = setTimeout(() => rechazar(new Error('sin respuesta')), ms); }),
     ]);
-  } catch (e) {
-    throw new Error(`No se pudo guardar el archivo Kepler (${ruta}): ${(e as Error)?.message ?? e}`);
   } finally {
     clearTimeout(temporizador);
+  }
+}
+
+/** The bridge's atomic write; a failure rejects with its reason and leaves the old file as it was. */
+async function escribirArchivoKepler(ruta: string, texto: string): Promise<void> {
+  try {
+    await conPlazo(puente().writeFile(ruta, texto), LIMITE_ESCRITURA_MS);
+  } catch (e) {
+    throw new Error(`No se pudo guardar el archivo Kepler (${ruta}): ${(e as Error)?.message ?? e}`);
+  }
+}
+
+/**
+ * The file a partial download is merged into: its text, or null when there is none yet. A file
+ * that is there but cannot be read (or is slow to answer) rejects, so that the sets of the groups
+ * that did not arrive are never written away.
+ */
+async function leerArchivoAnterior(ruta: string): Promise<string | null> {
+  try {
+    return await conPlazo(puente().readFile(ruta), LIMITE_ESCRITURA_MS);
+  } catch (e) {
+    const mensaje = (e as Error)?.message ?? String(e);
+    if (/ENOENT/.test(mensaje)) return null;
+    throw new Error(`No se pudo leer el archivo Kepler actual (${ruta}): ${mensaje}. No se cambió nada, para no perder los elementos de los grupos que no se descargaron.`);
   }
 }
 
@@ -176,7 +198,7 @@ export async function descargarKepler(opciones?: unknown): Promise<ResultadoDesc
     }
     const completo = descarga.llegados.length === fuentes.length;
     // After a partial download the sets of the groups that failed stay in the file.
-    const anterior = completo ? null : await leerArchivoTexto(destino);
+    const anterior = completo ? null : await leerArchivoAnterior(destino);
     const { texto } = componerArchivoKepler(descarga.llegados.map((g) => g.texto), anterior);
     await escribirArchivoKepler(destino, texto);
     // The groups that arrived are the start-up's local copies from now on.
