@@ -9,7 +9,8 @@ import { normalizarConfig } from '../../src/catalogue/common/estacion.ts';
 import { APP_LOCALE_IDS, MESSAGES } from '../../src/i18n/common/i18n.ts';
 import { PETICIONES_PLATAFORMA } from '../../src/platform/common/bridge.ts';
 import { PETICIONES, PUSHES } from '../../src/shell/common/canales.ts';
-import { CLAVES_CONFIG_VOZ } from '../../src/shell/common/preferencias.ts';
+import { memoryStore } from '../../src/platform/main/store.ts';
+import { CLAVES_CONFIG_VOZ, escribirConfigVoz, leerConfigVoz } from '../../src/shell/common/preferencias.ts';
 import type { Manejador, ServidorPaginas } from '../fake-bridge.ts';
 
 const chromium = chromiumDisponible();
@@ -241,6 +242,34 @@ describe.skipIf(!chromium)('language switch', () => {
       }, MESSAGES as any);
       expect(r).toEqual({ lang: 'es', mezcla: [], marcado: 'es' });
       expect(guardados()).toHaveLength(APP_LOCALE_IDS.length);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+});
+
+describe.skipIf(!chromium)('language switch after a failed read of the preferences', () => {
+  it('stores the new language and leaves every other stored setting as it was', async () => {
+    const C = CLAVES_CONFIG_VOZ;
+    const guardadas = memoryStore({
+      [C.presentacionInicio]: false, [C.activa]: true, [C.genero]: 'hombre', [C.alertaSonido]: true,
+      [C.alertaModo]: 'todos', [C.locale]: 'it', [C.screensaverActivo]: true, [C.screensaverMinutos]: 15, [C.keplerAvisoModo]: 'voz',
+    });
+    const antes = leerConfigVoz(guardadas);
+    const a = await abrir({
+      // the main process is too busy to answer in time at start
+      [PETICIONES.preferenciasLeer]: () => { throw new Error('sin respuesta en 2000 ms'); },
+      [PETICIONES.preferenciasGuardar]: (arg: unknown) => escribirConfigVoz(guardadas, arg),
+    });
+    const { page } = a;
+    try {
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
+      await page.click('#btnTopConfig');
+      await page.click('#langGrid .lang-opt[data-locale="de"]');
+      await expect.poll(() => guardadosPreferencias(a)).toEqual([{ locale: 'de' }]);
+      await page.click('#langGrid .lang-opt[data-locale="es"]');
+      await expect.poll(() => guardadosPreferencias(a)).toEqual([{ locale: 'de' }, { locale: 'es' }]);
+      expect(leerConfigVoz(guardadas)).toEqual({ ...antes, locale: 'es' });
     } finally {
       await page.close();
     }

@@ -176,6 +176,18 @@ describe('resolution', () => {
     expect(r.lat).toBe(-33.0472);
   });
 
+  it('a station typed by hand while the start detection is out stays: the late detection stores nothing', async () => {
+    let responder!: (d: { lat: number; lon: number; nombre: string; fuente: string; detectadoEn: string }) => void;
+    const store = memoryStore({ estacion_modo: 'auto' });
+    const s = crearServicioEstacion({ store, log: () => {}, detectar: () => new Promise((r) => (responder = r)) });
+    const resolucion = s.resolverEstacionConfig(false);
+    s.saveEstacionConfig({ ...s.getEstacionConfigFromStore(), modo: 'manual', lat: -34.6037, lon: -58.3816, nombre: 'Buenos Aires', altM: 25 });
+    const guardado = store.all();
+    responder({ lat: 48.85, lon: 2.35, nombre: 'Paris, France', fuente: 'ipwho.is', detectadoEn: '2026-01-01T00:00:00.000Z' });
+    expect(await resolucion).toMatchObject({ modo: 'manual', lat: -34.6037, lon: -58.3816, nombre: 'Buenos Aires', error: null });
+    expect(store.all()).toEqual(guardado);
+  });
+
   it('reading an empty store gives the default station', () => {
     const r = crearServicioEstacion({ store: memoryStore() }).getEstacionConfigFromStore();
     expect(r).toEqual({ ...ESTACION_DEFECTO });

@@ -109,7 +109,11 @@ export function crearServicioEstacion(deps: DepsEstacion): ServicioEstacion {
     if (actual.modo === 'manual') return actual;
     if (!forzarDeteccion && actual.detectadoEn) return actual;
     try {
-      return guardarDeteccion(await detectar());
+      const d = await detectar();
+      // The services may take many seconds: a station the user typed meanwhile stands.
+      const ahora = getEstacionConfigFromStore();
+      if (ahora.modo === 'manual') return ahora;
+      return guardarDeteccion(d);
     } catch (err) {
       const msg = (err as Error)?.message || 'No se pudo detectar la ubicación';
       log('[Estación]', msg);

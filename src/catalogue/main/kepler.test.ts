@@ -265,6 +265,8 @@ describe('file requests', () => {
     expect(await m.pedir(PETICIONES.keplerAbrirCarpeta)).toBe(false);
     expect(m.abiertos).toEqual([]);
     expect(fs.readFileSync(enSuSitio, 'utf8')).toBe('no soy una carpeta');
+    // the panel's button ignores the reply: the request itself tells the user why, in the asking window
+    expect(m.dialogos).toEqual([expect.objectContaining({ type: 'warning', message: 'No se pudo abrir la carpeta Kepler', detail: `${enSuSitio} no es una carpeta.` })]);
   });
 });
 

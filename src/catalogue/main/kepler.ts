@@ -294,6 +294,17 @@ export interface ResultadoAbrirCarpeta {
   error?: string;
 }
 
+/** Why the Kepler folder was not opened, for the menu entry and the panel's button alike. */
+export function dialogoCarpetaKeplerNoAbierta(r: ResultadoAbrirCarpeta): SolicitudDialogo {
+  return {
+    type: 'warning',
+    title: 'Carpeta Kepler',
+    message: 'No se pudo abrir la carpeta Kepler',
+    detail: r.error ?? r.dir,
+    buttons: ['Aceptar'],
+  };
+}
+
 export function crearManejadoresKepler(deps: DepsKepler): {
   almacen: AlmacenKepler;
   manejadores: Record<string, ManejadorPeticion>;
@@ -425,7 +436,12 @@ export function crearManejadoresKepler(deps: DepsKepler): {
       return response;
     },
 
-    [PETICIONES.keplerAbrirCarpeta]: async () => (await abrirCarpetaKepler()).ok,
+    [PETICIONES.keplerAbrirCarpeta]: async (_arg, ctx) => {
+      const r = await abrirCarpetaKepler();
+      // the asking window ignores the reply: the reason is told here, without holding the reply
+      if (!r.ok) void Promise.resolve(deps.mostrarDialogo(ctx?.ventanaId ?? null, dialogoCarpetaKeplerNoAbierta(r))).catch(() => {});
+      return r.ok;
+    },
   };
 
   /**

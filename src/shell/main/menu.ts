@@ -3,6 +3,7 @@
 // installation show the state of that moment. The tree stands whole here; the units that own
 // the work (Kepler folder, rotor, receivers, library, globe, updates) hand in their operations
 // through the shell's hooks, and an entry whose operation no unit offers is left out.
+import { dialogoCarpetaKeplerNoAbierta } from '../../catalogue/main/kepler.ts';
 import { isPackaged } from '../../platform/main/paths.ts';
 import { setApplicationMenu, type MenuItemTemplate } from '../../platform/main/app.ts';
 import { openExternal } from '../../platform/main/system.ts';
@@ -202,15 +203,7 @@ export function accionesDeEstaEjecucion(deps: DepsMenu, g: Ganchos = ganchos): A
     cargarKeplerLocal: () => llamarFuncionPagina('cargarKeplerLocal'),
     abrirCarpetaKepler: abrirCarpetaKepler && (async () => {
       const r = await abrirCarpetaKepler();
-      if (!r.ok) {
-        await deps.mostrarDialogo(null, {
-          type: 'warning',
-          title: 'Carpeta Kepler',
-          message: 'No se pudo abrir la carpeta Kepler',
-          detail: r.error ?? r.dir,
-          buttons: ['Aceptar'],
-        });
-      }
+      if (!r.ok) await deps.mostrarDialogo(null, dialogoCarpetaKeplerNoAbierta(r));
     }),
     comprobarAntiguedadKepler: () => llamarFuncionPagina('comprobarFechaKepler', true),
     abrirConfiguracionRotor: g.abrirConfiguracionRotor,

@@ -49,6 +49,20 @@ function refrescar(que: string, fn: () => void): void {
   }
 }
 
+// While the stored record has not been read, the page holds its start values, not the user's: a
+// save then carries only the fields that changed since (the main process keeps the others), so a
+// failed read at start never writes those start values over the user's settings.
+let registroSinLeer: ConfigVoz | null = null;
+const camposCambiados = new Set<keyof ConfigVoz>();
+
+function registroParaGuardar(): Partial<ConfigVoz> {
+  const actual = registroPreferencias();
+  const base = registroSinLeer;
+  if (!base) return actual;
+  for (const k of Object.keys(actual) as (keyof ConfigVoz)[]) if (actual[k] !== base[k]) camposCambiados.add(k);
+  return Object.fromEntries([...camposCambiados].map((k) => [k, actual[k]])) as Partial<ConfigVoz>;
+}
+
 export async function cargarConfigVoz(): Promise<void> {
   let respuesta: unknown;
   try {
@@ -56,9 +70,15 @@ export async function cargarConfigVoz(): Promise<void> {
   } catch (err) {
     // The page keeps its start values and the texts of its markup.
     console.warn('[Velkarin] No se pudieron leer las preferencias:', (err as Error)?.message ?? err);
+    registroSinLeer = registroPreferencias();
     return;
   }
-  if (!respuesta || typeof respuesta !== 'object') return;
+  if (!respuesta || typeof respuesta !== 'object') {
+    registroSinLeer = registroPreferencias();
+    return;
+  }
+  registroSinLeer = null;
+  camposCambiados.clear();
   const p = leerRespuestaPreferencias(respuesta);
   estado.vozGenero = p.genero;
   estado.vozActiva = p.activa;
@@ -82,8 +102,10 @@ export async function cargarConfigVoz(): Promise<void> {
 }
 
 export async function guardarConfigVoz(): Promise<void> {
+  const registro = registroParaGuardar();
+  if (Object.keys(registro).length === 0) return;
   try {
-    await invocar(PETICIONES.preferenciasGuardar, registroPreferencias(), TIEMPO_LECTURA_LOCAL_MS);
+    await invocar(PETICIONES.preferenciasGuardar, registro, TIEMPO_LECTURA_LOCAL_MS);
   } catch (err) {
     console.warn('[Velkarin] No se pudieron guardar las preferencias:', (err as Error)?.message ?? err);
   }
