@@ -246,6 +246,22 @@ describe('USB source', () => {
     expect(c.receptor.estado().sdrMode).toBeNull();
   });
 
+  it('a disconnect while the −3 retry waits (the window closed) calls the retry off: the dongle is not opened again', async () => {
+    const usb = usbGuion(async (n) => {
+      if (n === 1) throw new Error('No se pudo abrir el RTL-SDR #1 (código -3). Otro programa lo usa o faltan permisos USB.');
+      return { gainCount: 29, tunerName: 'R820T' };
+    });
+    const b = banco({ usb });
+    const conexion = b.receptor.conectarSdr({ ...tcp(0), mode: 'usb', deviceIndex: 0 });
+    conexion.catch(() => {});
+    await esperarQue(() => usb.llamadas.filter((l) => l === 'shutdown').length >= 2);
+    await b.receptor.desconectarSdr(true);
+    await expect(conexion).rejects.toThrow('código -3');
+    await new Promise((r) => setTimeout(r, 700));
+    expect(usb.llamadas.filter((l) => l.startsWith('connect@'))).toHaveLength(1);
+    expect(b.receptor.estado().sdrMode).toBeNull();
+  });
+
   it('passes the setters to the module and its answers back; the dongle stopping on its own is pushed', async () => {
     let alCortar: () => void = () => {};
     const usb = usbGuion();
