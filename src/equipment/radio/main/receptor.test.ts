@@ -45,13 +45,14 @@ function usbGuion(connect?: (n: number) => Promise<unknown>): ModuloUsbSdr & { l
   };
 }
 
-function banco(o: { usb?: ModuloUsbSdr & { llamadas: string[] }; esperaCabeceraMs?: number } = {}): Banco {
+function banco(o: { usb?: ModuloUsbSdr & { llamadas: string[] }; esperaCabeceraMs?: number; reintentoMs?: number } = {}): Banco {
   const pushes: Banco['pushes'] = [];
   const usb = o.usb ?? usbGuion();
   const receptor = crearReceptorSdr({
     usb,
     enviarAVentana: (push, valor) => pushes.push({ push, valor }),
     esperaCabeceraMs: o.esperaCabeceraMs,
+    reintentoMs: o.reintentoMs,
   });
   const b = { receptor, pushes, usb, iq: () => pushes.filter((p) => p.push === PUSHES.sdrIq).map((p) => p.valor as Uint8Array) };
   bancos.push(b);
@@ -244,6 +245,22 @@ describe('USB source', () => {
     await expect(c.receptor.conectarSdr({ ...tcp(0), mode: 'usb' })).rejects.toThrow('No hay ningún RTL-SDR conectado');
     expect(otro.llamadas.filter((l) => l.startsWith('connect@'))).toHaveLength(1);
     expect(c.receptor.estado().sdrMode).toBeNull();
+  });
+
+  it('a disconnect while the −3 retry waits (the window closed) calls the retry off: the dongle is not opened again', async () => {
+    const usb = usbGuion(async (n) => {
+      if (n === 1) throw new Error('No se pudo abrir el RTL-SDR #1 (código -3). Otro programa lo usa o faltan permisos USB.');
+      return { gainCount: 29, tunerName: 'R820T' };
+    });
+    // a long wait, so that the disconnect surely falls inside it on a loaded machine
+    const b = banco({ usb, reintentoMs: 1500 });
+    const conexion = b.receptor.conectarSdr({ ...tcp(0), mode: 'usb', deviceIndex: 0 });
+    conexion.catch(() => {});
+    await esperarQue(() => usb.llamadas.filter((l) => l === 'shutdown').length >= 2);
+    await b.receptor.desconectarSdr(true);
+    await expect(conexion).rejects.toThrow('código -3');
+    expect(usb.llamadas.filter((l) => l.startsWith('connect@'))).toHaveLength(1);
+    expect(b.receptor.estado().sdrMode).toBeNull();
   });
 
   it('passes the setters to the module and its answers back; the dongle stopping on its own is pushed', async () => {

@@ -142,7 +142,8 @@ export function crearReceptorSdr(deps: DepsReceptorSdr): ReceptorSdr {
     s?.destroy();
   }
 
-  async function desconectarSdr(apagar = false): Promise<void> {
+  /** Ends the source as a connect does it, leaving the connect's own attempt alone. */
+  async function cerrarFuente(apagar: boolean): Promise<void> {
     resetSdrRxState();
     sdrMode = null;
     soltarSocket();
@@ -253,23 +254,32 @@ export function crearReceptorSdr(deps: DepsReceptorSdr): ReceptorSdr {
     return dongle as unknown as InfoDongle;
   }
 
+  /**
+   * Ends the source from outside (the window's request, its close, the quit): a connect still on
+   * its way, or waiting to retry, is called off too, so no dongle is opened for a window that is gone.
+   */
+  function desconectarSdr(apagar = false): Promise<void> {
+    generacion++;
+    return cerrarFuente(apagar);
+  }
+
   async function conectarSdr(arg: unknown): Promise<InfoDongle> {
     const o = validarOpcionesConexion(arg);
     const mia = ++generacion;
-    await desconectarSdr(true);
+    await cerrarFuente(true);
     const vigente = () => mia === generacion;
     try {
       return await intentar(o);
     } catch (err) {
       if (!vigente()) throw err;
-      await desconectarSdr(true);
+      await cerrarFuente(true);
       if (!esFalloMenos3(err) || !vigente()) throw err;
       await new Promise((r) => setTimeout(r, deps.reintentoMs ?? REINTENTO_USB_MS));
       if (!vigente()) throw err;
       try {
         return await intentar(o);
       } catch (err2) {
-        if (vigente()) await desconectarSdr(true);
+        if (vigente()) await cerrarFuente(true);
         throw err2;
       }
     }

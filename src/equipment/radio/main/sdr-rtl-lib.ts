@@ -4,8 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { bytesPorLectura, type DispositivoSdr, type OpcionesConexionSdr } from '../common/receptor.ts';
+import { bytesPorLectura, TASA_MUESTREO_MAX, type DispositivoSdr, type OpcionesConexionSdr } from '../common/receptor.ts';
 import { nombreTuner } from '../common/rtl-tcp.ts';
+
+const BYTES_LECTURA_MAX = bytesPorLectura(TASA_MUESTREO_MAX);
 
 /** The dongle record of a USB connect. */
 export interface DongleUsb {
@@ -50,7 +52,8 @@ export function candidatosLibrtlsdr(carpetaRecursos?: string | null, arch: strin
 type Koffi = typeof import('koffi');
 type FuncionNativa = ((...a: any[]) => any) & { async: (...a: any[]) => void };
 
-interface Libreria {
+/** The library's functions as the driver calls them (koffi's bindings, or a stand-in in tests). */
+export interface Libreria {
   koffi: Koffi;
   get_device_count: FuncionNativa;
   get_device_name: FuncionNativa;
@@ -109,7 +112,7 @@ const textoC = (b: Uint8Array) => {
   return Buffer.from(b.subarray(0, fin < 0 ? b.length : fin)).toString('utf8').trim();
 };
 
-export function crearDriverRtl(opciones: { carpetaRecursos?: string | null } = {}): DriverSdr {
+export function crearDriverRtl(opciones: { carpetaRecursos?: string | null; libreria?: Libreria } = {}): DriverSdr {
   let lib: Libreria | null = null;
   let dev: unknown = null;
   let dongle: DongleUsb | null = null;
@@ -120,7 +123,7 @@ export function crearDriverRtl(opciones: { carpetaRecursos?: string | null } = {
   let agcActivo = false;
   let ultimoIndice = 0;
 
-  const libreria = () => (lib ??= cargarLibreria(candidatosLibrtlsdr(opciones.carpetaRecursos)));
+  const libreria = () => (lib ??= opciones.libreria ?? cargarLibreria(candidatosLibrtlsdr(opciones.carpetaRecursos)));
 
   function nombreDispositivo(l: Libreria, i: number): string {
     const fab = new Uint8Array(256);
@@ -232,9 +235,11 @@ export function crearDriverRtl(opciones: { carpetaRecursos?: string | null } = {
       leyendo = true;
       parar = false;
       const d = dev;
-      const bytes = bytesPorLectura(dongle.sampleRate);
-      // Memory that stays put while another thread reads into it; each block is copied out.
-      const buf = l.koffi.alloc('uint8_t', bytes);
+      const dg = dongle;
+      // Memory that stays put while another thread reads into it; each block is copied out. It
+      // holds the largest read, so each read can follow the rate in force (a rate changed while
+      // streaming keeps blocks of about 1/16 s, never many small ones or a few of half a second).
+      const buf = l.koffi.alloc('uint8_t', BYTES_LECTURA_MAX);
       const leidos = l.koffi.alloc('int', 1);
       finLectura = new Promise<void>((resolve) => {
         const acabar = () => {
@@ -246,7 +251,7 @@ export function crearDriverRtl(opciones: { carpetaRecursos?: string | null } = {
         const siguiente = () => {
           if (parar) return acabar();
           // The blocking read runs on one of koffi's threads; this thread stays free for commands.
-          l.read_sync.async(d, buf, bytes, leidos, (err: unknown, r: number) => {
+          l.read_sync.async(d, buf, bytesPorLectura(dg.sampleRate), leidos, (err: unknown, r: number) => {
             if (parar) return acabar();
             if (err || r < 0) {
               acabar();

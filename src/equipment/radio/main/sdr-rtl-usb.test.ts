@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { bytesPorLectura } from '../common/receptor.ts';
-import { candidatosLibrtlsdr } from './sdr-rtl-lib.ts';
+import { candidatosLibrtlsdr, crearDriverRtl, type Libreria } from './sdr-rtl-lib.ts';
 import { MENSAJE_HACKRF_PREPARACION } from './sdr-hackrf-lib.ts';
 import { cargadorTs, crearModuloUsb } from './sdr-rtl-usb.ts';
 
@@ -64,5 +64,67 @@ describe('USB module over librtlsdr', () => {
     } finally {
       fs.rmSync(recursos, { recursive: true, force: true });
     }
+  });
+});
+
+/**
+ * librtlsdr as far as the read loop sees it: a dongle that fills every read with as many bytes as
+ * it is asked for, on another turn of the loop, as koffi's threads answer.
+ */
+function librtlsdrSimulada(): Libreria & { lecturas: number[] } {
+  const lecturas: number[] = [];
+  const ok = () => 0;
+  const f = (fn: (...a: any[]) => any) => Object.assign(fn, { async: () => {} }) as any;
+  const lib = {
+    lecturas,
+    koffi: {
+      alloc: (tipo: string, n: number) => (tipo === 'int' ? { i: new Int32Array(n) } : { u: new Uint8Array(n) }),
+      free: () => {},
+      view: (b: { u: Uint8Array }, n: number) => b.u.buffer.slice(0, n),
+      decode: (b: { i: Int32Array }) => b.i[0],
+    },
+    get_device_count: f(() => 1),
+    get_device_name: f(() => 'Generic RTL2832U'),
+    get_device_usb_strings: f(() => -1),
+    open: f((salida: unknown[]) => ((salida[0] = {}), 0)),
+    close: f(ok),
+    set_center_freq: f(ok),
+    set_freq_correction: f(ok),
+    get_tuner_type: f(() => 5),
+    get_tuner_gains: f((_d: unknown, t: Int32Array | null) => (t && t.set([0, 9, 14, 27]), 4)),
+    set_tuner_gain: f(ok),
+    set_tuner_gain_mode: f(ok),
+    set_sample_rate: f(ok),
+    set_agc_mode: f(ok),
+    reset_buffer: f(ok),
+    read_sync: f(ok),
+  };
+  lib.read_sync.async = (_d: unknown, buf: { u: Uint8Array }, len: number, leidos: { i: Int32Array }, cb: (e: unknown, r: number) => void) => {
+    lecturas.push(len);
+    if (len > buf.u.length) return setImmediate(() => cb(new Error('búfer corto'), -1));
+    leidos.i[0] = len;
+    setImmediate(() => cb(null, 0));
+  };
+  return lib as unknown as Libreria & { lecturas: number[] };
+}
+
+describe('RTL driver read loop', () => {
+  it('reads blocks of about 1/16 s at the rate in force, also after the rate changes while streaming', async () => {
+    const lib = librtlsdrSimulada();
+    const driver = crearDriverRtl({ libreria: lib });
+    const bloques: number[] = [];
+    expect(driver.connect({ ...opciones, sampleRate: 250000 })).toMatchObject({ tunerName: 'R820T', gainCount: 4 });
+    driver.startStream((b) => bloques.push(b.length), () => {});
+    await expect.poll(() => bloques.length).toBeGreaterThan(3);
+    expect(new Set(bloques)).toEqual(new Set([32768]));
+    expect(driver.setSampleRate(2048000)).toBe(true);
+    const desde = bloques.length + 1;
+    await expect.poll(() => bloques.length).toBeGreaterThan(desde + 3);
+    expect(new Set(bloques.slice(desde))).toEqual(new Set([262144]));
+    expect(driver.setSampleRate(1024000)).toBe(true);
+    const luego = bloques.length + 1;
+    await expect.poll(() => bloques.length).toBeGreaterThan(luego + 3);
+    expect(new Set(bloques.slice(luego))).toEqual(new Set([131072]));
+    await driver.disconnect();
   });
 });
