@@ -2,11 +2,10 @@
 // desktop session ending) must still leave the latest of them in the settings file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { SerialPort } from 'serialport';
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { iniciarApp, tmpDir } from '../harness.ts';
-import { arrancarParPty, faltanHerramientas } from '../peers/simavr/peers.ts';
+import { abrirControlador, arrancarParPty, faltanHerramientas } from '../peers/simavr/peers.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 
 const invocar = (p: Page, n: string, a?: unknown) => p.evaluate((x, y) => globalThis.velkarin!.invoke<any>(x, y), n, a as any);
@@ -33,18 +32,8 @@ describe('rotor texts at a quit by signal', () => {
     const par = await arrancarParPty(dir, 'ttyUSB0');
     const bin = udevadmFalso(dir, par.a);
     // The controller answers each line with its own reply.
-    const ctl = new SerialPort({ path: par.b, baudRate: 115200, autoOpen: false });
-    await new Promise<void>((res, rej) => ctl.open((e) => (e ? rej(e) : res())));
     let n = 0;
-    let buf = '';
-    ctl.on('data', (d: Buffer) => {
-      buf += d.toString('latin1');
-      let m;
-      while ((m = /^(.*?)(\r\n|\r|\n)/s.exec(buf))) {
-        buf = buf.slice(m[0].length);
-        if (m[1]) ctl.write(`OK ${++n}\r\n`);
-      }
-    });
+    const ctl = await abrirControlador(par.b, (_l, responder) => responder(`OK ${++n}\r\n`));
     const datos = path.join(dir, 'datos');
     fs.mkdirSync(datos);
     const app = await iniciarApp({
@@ -72,7 +61,7 @@ describe('rotor texts at a quit by signal', () => {
       expect(ultimo.ultimoComando).toMatch(/30/);
     } finally {
       await app.cerrar();
-      await new Promise<void>((r) => (ctl.isOpen ? ctl.close(() => r()) : r()));
+      await ctl.cerrar();
       await par.parar();
       fs.rmSync(dir, { recursive: true, force: true });
     }
