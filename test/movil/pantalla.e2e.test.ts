@@ -136,6 +136,20 @@ describe.skipIf(!hayChromium).concurrent('phone screen', () => {
     expect(await p.page.$eval('#total', (e) => e.textContent)).toBe(String(noradsFixture(CLAVES).size));
   });
 
+  it('cuts a name line of any length to 100 characters, with the full line as the title', async () => {
+    const largo = 'NAUKA ' + 'X'.repeat(200_000);
+    const conNombreLargo = (c: string) => {
+      const r = grupoFixture(c);
+      return c === 'stations' && typeof r === 'object' && typeof r.body === 'string' ? { ...r, body: r.body.replace(/^ISS \(NAUKA\) *$/m, largo) } : r;
+    };
+    const p = await abrir({ grupo: conNombreLargo, almacen: { velkarin_voz_config: '{"presentacionInicio":false}' } });
+    await esperarSeleccion(p.page);
+    const opciones = await p.page.evaluate(() =>
+      [...document.querySelectorAll('option')].filter((o) => o.textContent!.startsWith('NAUKA')).map((o) => [Array.from(o.textContent!).length, o.title.length]),
+    );
+    expect(opciones).toEqual([[100, largo.length]]);
+  });
+
   it.each(['leaflet', 'propagador'] as const)('stops at map creation when the %s file fails its digest; the sheet still stands', async (alterar) => {
     const p = await abrir({ alterar });
     await p.page.waitForFunction(() => (globalThis as any).velkarinLayout);

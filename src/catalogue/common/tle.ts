@@ -135,6 +135,21 @@ export function limpiarNombreTle(linea: string): string {
   return t.startsWith('0 ') ? t.slice(2).trim() : t;
 }
 
+/** Longest name kept from an element file; outside text of any length must not break the layout. */
+export const LARGO_MAX_NOMBRE = 100;
+
+/**
+ * A name line cut to `LARGO_MAX_NOMBRE` characters (whole code points, the last one an ellipsis)
+ * with the full text beside it when it was cut, for the title a pointer shows.
+ */
+export function recortarNombre(texto: string): { nombre: string; completo?: string } {
+  const t = texto ?? '';
+  if (t.length <= LARGO_MAX_NOMBRE) return { nombre: t };
+  const puntos = Array.from(t);
+  if (puntos.length <= LARGO_MAX_NOMBRE) return { nombre: t };
+  return { nombre: puntos.slice(0, LARGO_MAX_NOMBRE - 1).join('').trimEnd() + '…', completo: t };
+}
+
 /**
  * Parses two-line or three-line element text. Element lines are recognised exactly as stored
  * ("1 " then "2 " at the start of neighbouring lines); anything else resynchronises on the next

@@ -98,6 +98,17 @@ describe('parseKeplerTLE and parseKeplerFile', () => {
     expect([...parseKeplerTLE(f).values()].map((r) => r.nombre)).toEqual(['NORAD 7530', 'NORAD 25544']);
     expect(parseKeplerFile(f).size).toBe(0);
   });
+
+  it('a name line of any length is cut for the library, the alarms and their notices', () => {
+    const largo = 'ISS ' + 'Z'.repeat(200_000);
+    const f = escribir('kepler.txt', [largo, ISS_1, ISS_2, 'AO-7', AO7_1, AO7_2]);
+    const nombre = parseKeplerTLE(f).get(25544)!.nombre;
+    expect(Array.from(nombre)).toHaveLength(100);
+    expect(nombre).toBe(largo.slice(0, 99) + '…');
+    expect(parseKeplerFile(f).get(25544)).toBe(nombre);
+    expect(cargarKeplerNombres(tmp).get(25544)).toBe(nombre);
+    expect(cargarSatelitesKepler(tmp).map((r) => r.nombre)).toEqual([nombre, 'AO-7']);
+  });
 });
 
 describe('multi-file readers', () => {

@@ -9,6 +9,7 @@ import {
   leerCampoCatalogo,
   limpiarNombreTle,
   parsearTextoTle,
+  recortarNombre,
   type RegistroTle,
   type ResultadoParseoTle,
 } from '../common/tle.ts';
@@ -70,7 +71,8 @@ export function parseKeplerTLE(archivo: string): Map<number, RegistroTle> {
   const { registros, rechazados } = parsearArchivo(archivo, texto);
   avisarRechazos(archivo, rechazados);
   // Copies: the kept parse is never handed out to be changed.
-  for (const r of registros) if (!mapa.has(r.norad)) mapa.set(r.norad, { ...r });
+  // Outside text of any length must not reach a list, a notice or the speech: names are cut.
+  for (const r of registros) if (!mapa.has(r.norad)) mapa.set(r.norad, { ...r, nombre: recortarNombre(r.nombre).nombre });
   return mapa;
 }
 
@@ -86,7 +88,7 @@ export function parseKeplerFile(archivo: string): Map<number, string> {
     const siguiente = lineas[i + 1];
     if (!siguiente.startsWith('1 ')) continue;
     const norad = leerCampoCatalogo(siguiente.slice(2, 7));
-    if (Number.isFinite(norad) && norad > 0) mapa.set(norad, limpiarNombreTle(t));
+    if (Number.isFinite(norad) && norad > 0) mapa.set(norad, recortarNombre(limpiarNombreTle(t)).nombre);
   }
   return mapa;
 }

@@ -89,6 +89,9 @@ app.on('before-quit', () => {
   correr('cerrarSdrppAlSalir');
   cerrarVentanasSecundarias();
   correr('desconectarSdr', '[Velkarin]', [true]);
+  // The main window's close handler stands aside once the quit has begun: the rotor's last
+  // command and reply, held in memory between writes, go to the settings here.
+  correr('rotorDisconnect', '[Rotor]');
 });
 
 app.on('window-all-closed', () => {

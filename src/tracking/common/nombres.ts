@@ -1,6 +1,7 @@
 // Display names of tracked satellites: aliases, generic (provisional) names, recent unnamed
 // launches and the space-station classification. Pure: the lookup `t` and the clock are passed in.
 import { epocaTle, noradDeLinea } from '../../catalogue/common/tle.ts';
+export { LARGO_MAX_NOMBRE, recortarNombre } from '../../catalogue/common/tle.ts';
 
 export type Traductor = (clave: string, valores?: Record<string, string | number>) => string;
 
@@ -120,21 +121,6 @@ export function grupoParaRegistro(grupoFuente: string, recienteSinNombre: boolea
 /** Whether a refresh from another group replaces the stored label: only the space-station group does. */
 export function grupoReemplaza(nuevo: string): boolean {
   return (nuevo ?? '').toLowerCase().includes('estacion');
-}
-
-/** Longest name kept from an element file; outside text of any length must not break the layout. */
-export const LARGO_MAX_NOMBRE = 100;
-
-/**
- * A name line cut to `LARGO_MAX_NOMBRE` characters (whole code points, the last one an ellipsis)
- * with the full text beside it when it was cut, for the title a pointer shows.
- */
-export function recortarNombre(texto: string): { nombre: string; completo?: string } {
-  const t = texto ?? '';
-  if (t.length <= LARGO_MAX_NOMBRE) return { nombre: t };
-  const puntos = Array.from(t);
-  if (puntos.length <= LARGO_MAX_NOMBRE) return { nombre: t };
-  return { nombre: puntos.slice(0, LARGO_MAX_NOMBRE - 1).join('').trimEnd() + '…', completo: t };
 }
 
 /** Text of the title of a record's name: the full name line when it was cut, else the display name. */

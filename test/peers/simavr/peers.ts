@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SerialPort } from 'serialport';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const RAIZ = path.resolve(AQUI, '../../..');
@@ -149,4 +150,27 @@ export async function arrancarParPty(dir: string, nombre = 'rotor'): Promise<Par
       for (const f of [a, b]) fs.rmSync(f, { force: true });
     },
   };
+}
+
+/** A scripted controller on the far end of a pty pair: gets each line it is sent, may answer. */
+export async function abrirControlador(
+  ruta: string,
+  alLinea: (linea: string, responder: (t: string) => void) => void,
+): Promise<{ lineas: string[]; cerrar(): Promise<void> }> {
+  const p = new SerialPort({ path: ruta, baudRate: 115200, autoOpen: false });
+  await new Promise<void>((res, rej) => p.open((e) => (e ? rej(e) : res())));
+  const lineas: string[] = [];
+  let buf = '';
+  p.on('data', (d: Buffer) => {
+    buf += d.toString('latin1');
+    let m;
+    while ((m = /^(.*?)(\r\n|\r|\n)/s.exec(buf))) {
+      buf = buf.slice(m[0].length);
+      if (!m[1]) continue;
+      lineas.push(m[1] + m[2]);
+      alLinea(m[1], (t) => p.write(t));
+    }
+  });
+  p.on('error', () => {});
+  return { lineas, cerrar: () => new Promise<void>((r) => (p.isOpen ? p.close(() => r()) : r())) };
 }

@@ -5,7 +5,7 @@ import { SerialPort } from 'serialport';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStore, openSettingsStore, type SettingsStore } from '../../../platform/main/store.ts';
 import { tmpDir } from '../../../../test/harness.ts';
-import { arrancarParPty, faltanHerramientas, type ParPty } from '../../../../test/peers/simavr/peers.ts';
+import { abrirControlador, arrancarParPty, faltanHerramientas, type ParPty } from '../../../../test/peers/simavr/peers.ts';
 import { crearServicioRotor, type ServicioRotor } from './manejadores.ts';
 
 beforeAll(() => {
@@ -20,23 +20,9 @@ afterEach(async () => {
 
 /** A controller script on the far end: gets each line, may answer with pieces. */
 async function controlador(ruta: string, alLinea: (linea: string, responder: (t: string) => void) => void) {
-  const p = new SerialPort({ path: ruta, baudRate: 115200, autoOpen: false });
-  await new Promise<void>((res, rej) => p.open((e) => (e ? rej(e) : res())));
-  const lineas: string[] = [];
-  let buf = '';
-  p.on('data', (d: Buffer) => {
-    buf += d.toString('latin1');
-    let m;
-    while ((m = /^(.*?)(\r\n|\r|\n)/s.exec(buf))) {
-      buf = buf.slice(m[0].length);
-      if (!m[1]) continue;
-      lineas.push(m[1] + m[2]);
-      alLinea(m[1], (t) => p.write(t));
-    }
-  });
-  p.on('error', () => {});
-  limpiezas.push(() => new Promise<void>((r) => (p.isOpen ? p.close(() => r()) : r())));
-  return { lineas };
+  const c = await abrirControlador(ruta, alLinea);
+  limpiezas.push(c.cerrar);
+  return c;
 }
 
 interface Banco {

@@ -1,7 +1,7 @@
 // Catalogue loading of the phone page: the four element groups from the element service, one after
 // the other, and the packaged Kepler text when none of them gave anything.
 import { twoline2satrec } from 'satellite.js';
-import { describirRechazo, parsearTextoTle, satrecDeRegistro, type RegistroTle } from '../../../catalogue/common/tle.ts';
+import { describirRechazo, parsearTextoTle, recortarNombre, satrecDeRegistro, type RegistroTle } from '../../../catalogue/common/tle.ts';
 import { ETIQUETA_LISTA_LOCAL, fuentesMovil, GRUPO_LOCAL, mensajeCarga, TIEMPO_LIMITE_GRUPO_MS, type ResultadoCarga } from '../../common/catalogo-movil.ts';
 import { RUTAS_KEPLER_MOVIL } from '../../common/puente-movil.ts';
 import { alerta, estado, $, puente, texto, type SateliteMovil } from './estado.ts';
@@ -24,13 +24,16 @@ function nuevoGrupoLista(etiqueta: string): HTMLOptGroupElement {
 function agregarRegistro(r: RegistroTle, grupo: string, lista: HTMLOptGroupElement | null): number {
   if (estado.satelites.some((s) => s.norad === r.norad)) return 0;
   const satrec = satrecDeRegistro(r) ?? twoline2satrec(r.tle1, r.tle2);
-  const sat = { nombre: r.nombre, norad: r.norad, satrec, grupo } as SateliteMovil;
-  sat.marcador = crearMarcadorSatelite(r.nombre, grupo, () => seleccionar(sat));
+  // Outside text of any length must not break the sheet: the name is cut, the full line is the title.
+  const { nombre, completo } = recortarNombre(r.nombre);
+  const sat = { nombre, norad: r.norad, satrec, grupo } as SateliteMovil;
+  sat.marcador = crearMarcadorSatelite(nombre, grupo, () => seleccionar(sat));
   estado.satelites.push(sat);
   if (lista) {
     const o = document.createElement('option');
-    o.value = r.nombre;
-    o.textContent = r.nombre;
+    o.value = nombre;
+    o.textContent = nombre;
+    if (completo) o.title = completo;
     lista.append(o);
   }
   return 1;
