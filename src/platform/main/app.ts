@@ -102,6 +102,8 @@ export const app = {
     emisor.once(evento, fn);
   },
   isReady: () => listo,
+  /** True while this run holds the single-instance lock. */
+  tieneInstanciaUnica: () => instancia?.exclusiva === true,
   /** Adds a switch of the page engine; only before ready. */
   appendSwitch(s: string) {
     if (listo) throw new Error('Los modificadores del motor se fijan antes de "ready"');

@@ -23,6 +23,7 @@ describe('single instance lock', () => {
     const recibidos: string[][] = [];
     const primera = await requestSingleInstance(dir, (argv) => recibidos.push(argv));
     expect(primera).not.toBeNull();
+    expect(primera!.exclusiva).toBe(true);
     abiertas.push(primera!);
     expect(await requestSingleInstance(dir, () => {})).toBeNull();
     await expect.poll(() => recibidos.length).toBe(1);
@@ -40,5 +41,7 @@ describe('single instance lock', () => {
     expect(i).not.toBeNull();
     abiertas.push(i!);
     expect(aviso.mock.calls.some((c) => String(c[0]).includes('cerrojo de instancia única'))).toBe(avisa);
+    // a run without the lock must not take another instance's files for its own
+    expect(i!.exclusiva).toBe(!avisa);
   });
 });

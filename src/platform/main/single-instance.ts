@@ -5,6 +5,8 @@ import net from 'node:net';
 import path from 'node:path';
 
 export interface Instancia {
+  /** False when the run goes on without the lock: another instance may be running beside it. */
+  readonly exclusiva: boolean;
   close(): void;
 }
 
@@ -49,7 +51,7 @@ function escuchar(ruta: string, alSegunda: (argv: string[]) => void): Promise<ne
 
 function sinCerrojo(ruta: string, motivo: string): Instancia {
   console.warn(`[Velkarin] No se pudo tomar el cerrojo de instancia única (${ruta}: ${motivo}); se sigue sin él.`);
-  return { close: () => {} };
+  return { exclusiva: false, close: () => {} };
 }
 
 /**
@@ -68,7 +70,7 @@ export async function requestSingleInstance(
   let obsoletoRetirado = false;
   for (;;) {
     const srv = await escuchar(ruta, alSegunda);
-    if (typeof srv !== 'string') return { close: () => srv.close() };
+    if (typeof srv !== 'string') return { exclusiva: true, close: () => srv.close() };
     if (srv !== 'EADDRINUSE') return sinCerrojo(ruta, srv);
     if (await conectar(ruta, process.argv.slice(2))) {
       // A relaunch waits for the old instance to let go.

@@ -40,8 +40,9 @@ function registrarVersionInstalada(): void {
 
 app.on('ready', () => {
   traza('ready');
-  // The instance lock is held from here: what a killed write of an earlier run left is ours.
-  quitarTemporalesHuerfanos(store().path);
+  // With the instance lock held, what a killed write of an earlier run left is ours; without it
+  // another running instance may be writing its own.
+  if (app.tieneInstanciaUnica()) quitarTemporalesHuerfanos(store().path);
   registrarVersionInstalada();
   try {
     ganchos.ensureKeplerDir();
