@@ -9,7 +9,8 @@ import { normalizarConfig } from '../../src/catalogue/common/estacion.ts';
 import { APP_LOCALE_IDS, MESSAGES } from '../../src/i18n/common/i18n.ts';
 import { PETICIONES_PLATAFORMA } from '../../src/platform/common/bridge.ts';
 import { PETICIONES, PUSHES } from '../../src/shell/common/canales.ts';
-import { CLAVES_CONFIG_VOZ } from '../../src/shell/common/preferencias.ts';
+import { CLAVES_CONFIG_VOZ, escribirConfigVoz, leerConfigVoz } from '../../src/shell/common/preferencias.ts';
+import { memoryStore } from '../../src/platform/main/store.ts';
 import type { Manejador, ServidorPaginas } from '../fake-bridge.ts';
 
 const chromium = chromiumDisponible();
@@ -348,6 +349,41 @@ describe.skipIf(!chromium)('screensaver, graphics card and links', () => {
       await page.click('#cfgHelpMail');
       await expect.poll(() => externos).toEqual(['https://velkarin.example/', 'mailto:soporte@velkarin.example?subject=Velkarin%20Xelt']);
       expect(page.url()).toBe(antes);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+});
+
+describe.skipIf(!chromium)('preferences the page could not read', () => {
+  it('a change writes only what the user changed: the stored language, voice type, screensaver and Kepler notice stay', async () => {
+    const guardadas = {
+      [CLAVES_CONFIG_VOZ.presentacionInicio]: false,
+      [CLAVES_CONFIG_VOZ.genero]: 'hombre',
+      [CLAVES_CONFIG_VOZ.locale]: 'de',
+      [CLAVES_CONFIG_VOZ.screensaverActivo]: true,
+      [CLAVES_CONFIG_VOZ.screensaverMinutos]: 15,
+      [CLAVES_CONFIG_VOZ.keplerAvisoModo]: 'pantalla',
+      [CLAVES_CONFIG_VOZ.alertaModo]: 'todos',
+    };
+    const store = memoryStore(guardadas);
+    const a = await abrir({
+      // the read times out (a main process busy at start): the page runs on its start values
+      [PETICIONES.preferenciasLeer]: () => { throw new Error('tiempo agotado'); },
+      [PETICIONES.preferenciasGuardar]: (arg: unknown) => escribirConfigVoz(store, arg),
+    });
+    const { page } = a;
+    try {
+      await page.click('#activarVoz');
+      await page.click('#activarVoz');
+      await page.click('#activarSonidoHouston');
+      await expect.poll(() => guardadosPreferencias(a).length).toBe(3);
+      // a field once changed keeps being written, so switching it back is stored too
+      expect(guardadosPreferencias(a)).toEqual([{ activa: true }, { activa: false }, { activa: false, alertaSonido: true }]);
+      expect(leerConfigVoz(store)).toEqual({
+        genero: 'hombre', activa: false, presentacionInicio: false, vozDatosMisionBusqueda: true, alertaSonido: true,
+        alertaModo: 'todos', locale: 'de', keplerAvisoModo: 'pantalla', screensaverActivo: true, screensaverMinutos: 15,
+      });
     } finally {
       await page.close();
     }

@@ -23,6 +23,26 @@ export function registroPreferencias(): ConfigVoz {
   };
 }
 
+/**
+ * Until the stored record has been read, a save writes only the fields the user changed since the
+ * page started (and keeps writing them): a read that failed or came too late must not put the
+ * start values over the stored language, screensaver or Kepler notice.
+ */
+let preferenciasLeidas = false;
+const valoresIniciales = registroPreferencias();
+const camposCambiados = new Set<keyof ConfigVoz>();
+
+export function registroParaGuardar(): Partial<ConfigVoz> {
+  const actual = registroPreferencias();
+  if (preferenciasLeidas) return actual;
+  const parcial: Record<string, unknown> = {};
+  for (const k of Object.keys(actual) as (keyof ConfigVoz)[]) {
+    if (actual[k] !== valoresIniciales[k]) camposCambiados.add(k);
+    if (camposCambiados.has(k)) parcial[k] = actual[k];
+  }
+  return parcial as Partial<ConfigVoz>;
+}
+
 function fijarValor(id: string, valor: string): void {
   const el = $(id) as HTMLSelectElement | null;
   if (el) el.value = valor;
@@ -59,6 +79,7 @@ export async function cargarConfigVoz(): Promise<void> {
     return;
   }
   if (!respuesta || typeof respuesta !== 'object') return;
+  preferenciasLeidas = true;
   const p = leerRespuestaPreferencias(respuesta);
   estado.vozGenero = p.genero;
   estado.vozActiva = p.activa;
@@ -82,8 +103,10 @@ export async function cargarConfigVoz(): Promise<void> {
 }
 
 export async function guardarConfigVoz(): Promise<void> {
+  const registro = registroParaGuardar();
+  if (Object.keys(registro).length === 0) return;
   try {
-    await invocar(PETICIONES.preferenciasGuardar, registroPreferencias(), TIEMPO_LECTURA_LOCAL_MS);
+    await invocar(PETICIONES.preferenciasGuardar, registro, TIEMPO_LECTURA_LOCAL_MS);
   } catch (err) {
     console.warn('[Velkarin] No se pudieron guardar las preferencias:', (err as Error)?.message ?? err);
   }
