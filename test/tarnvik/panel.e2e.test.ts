@@ -389,3 +389,24 @@ describe.skipIf(!chromium)('preferences the page could not read', () => {
     }
   }, 60000);
 });
+
+describe.skipIf(!chromium)('offline-voice note', () => {
+  it('shows offline only where the offline voice is installed', async () => {
+    const capacidades = { rtlDisponible: false, sdrppDisponible: false, sdrExternoDisponible: false, vozDisponible: true, hayInternet: false, vozSoloEspanolOffline: true, version: '1.2.3' };
+    const visto: boolean[] = [];
+    for (const vozOfflineDisponible of [false, true]) {
+      const store = memoryStore({ [CLAVES_CONFIG_VOZ.presentacionInicio]: false });
+      const a = await abrir({
+        [PETICIONES.capacidades]: () => capacidades,
+        [PETICIONES.preferenciasLeer]: () => ({ ...leerConfigVoz(store), hayInternet: false, vozSoloEspanolOffline: true, vozOfflineDisponible }),
+      });
+      try {
+        await a.page.click('#btnTopConfig');
+        visto.push(await a.page.$eval('#voiceOfflineNote', (e) => !(e as HTMLElement).hidden && e.textContent === 'Sin internet: la voz solo está disponible en español (motor Piper integrado).'));
+      } finally {
+        await a.page.close();
+      }
+    }
+    expect(visto).toEqual([false, true]);
+  }, 60000);
+});
