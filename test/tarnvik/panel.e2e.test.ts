@@ -390,6 +390,23 @@ describe.skipIf(!chromium)('preferences the page could not read', () => {
   }, 60000);
 });
 
+describe.skipIf(!chromium)('preferences read while the main process is slow', () => {
+  it('an answer that takes 2.6 s (the online test and a busy start) is still applied', async () => {
+    const store = memoryStore({ [CLAVES_CONFIG_VOZ.presentacionInicio]: false, [CLAVES_CONFIG_VOZ.genero]: 'hombre', [CLAVES_CONFIG_VOZ.alertaModo]: 'todos', [CLAVES_CONFIG_VOZ.activa]: true });
+    const a = await abrir({
+      [PETICIONES.preferenciasLeer]: async () => {
+        await dormir(2600);
+        return { ...leerConfigVoz(store), hayInternet: true, vozSoloEspanolOffline: false, vozOfflineDisponible: false };
+      },
+    });
+    try {
+      expect(await a.page.evaluate(() => [(document.getElementById('vozGenero') as HTMLSelectElement).value, (document.getElementById('modoAlertaProximidad') as HTMLSelectElement).value, document.getElementById('estadoVoz')!.textContent])).toEqual(['hombre', 'todos', 'Activada (Hombre)']);
+    } finally {
+      await a.page.close();
+    }
+  }, 60000);
+});
+
 describe.skipIf(!chromium)('offline-voice note', () => {
   it('shows offline only where the offline voice is installed', async () => {
     const capacidades = { rtlDisponible: false, sdrppDisponible: false, sdrExternoDisponible: false, vozDisponible: true, hayInternet: false, vozSoloEspanolOffline: true, version: '1.2.3' };

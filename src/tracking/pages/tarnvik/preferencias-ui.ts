@@ -7,6 +7,9 @@ import { estado, $ } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 import { invocar, TIEMPO_LECTURA_LOCAL_MS } from './recursos.ts';
 
+/** The read waits on the main process's online test (up to 1.5 s) besides the stored record. */
+export const LIMITE_LECTURA_PREFERENCIAS_MS = 4000;
+
 /** The record as the page holds it, in the form the write request takes. */
 export function registroPreferencias(): ConfigVoz {
   return {
@@ -72,7 +75,7 @@ function refrescar(que: string, fn: () => void): void {
 export async function cargarConfigVoz(): Promise<void> {
   let respuesta: unknown;
   try {
-    respuesta = await invocar<unknown>(PETICIONES.preferenciasLeer, undefined, TIEMPO_LECTURA_LOCAL_MS);
+    respuesta = await invocar<unknown>(PETICIONES.preferenciasLeer, undefined, LIMITE_LECTURA_PREFERENCIAS_MS);
   } catch (err) {
     // The page keeps its start values and the texts of its markup.
     console.warn('[Velkarin] No se pudieron leer las preferencias:', (err as Error)?.message ?? err);
