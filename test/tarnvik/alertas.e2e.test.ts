@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RUTA_TONO_QUINDAR } from '../../src/tracking/common/alertas-proximidad.ts';
-import { PETICIONES } from '../../src/shell/common/canales.ts';
+import { PETICIONES, PUSHES } from '../../src/shell/common/canales.ts';
 import type { ServidorPaginas } from '../fake-bridge.ts';
 import {
   abrirTarnvik,
@@ -80,7 +80,8 @@ function grabarAudio(page: Page): Promise<unknown> {
   });
 }
 
-async function abrir(tono = true) {
+/** `limpio`: a page whose window storage starts empty, whatever earlier tests of this profile stored. */
+async function abrir(tono = true, limpio = false) {
   const r = await abrirTarnvik(browser, tono ? servidor : servidorSinTono, {
     raicesApp: tono ? conTono : sinTono,
     userData: tmp('alertas-ud-'),
@@ -93,6 +94,7 @@ async function abrir(tono = true) {
     antesDeCargar: async (p) => {
       await relojEn(p, momentoPaseIss());
       await grabarAudio(p);
+      if (limpio) await p.evaluateOnNewDocument(() => localStorage.clear());
     },
   });
   await esperarPrimerTick(r.page);
@@ -157,6 +159,30 @@ describe.skipIf(!chromium)('proximity alerts in the page', () => {
       await dormir(page, 600);
       expect((await audio(page)).slice(n).filter((a) => a.que === 'play')).toHaveLength(0);
       expect(consola.filter((l) => l.startsWith('pageerror') || l.includes('Tono Quindar'))).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+
+  it('with the tone off while the ISS covers, a pass-alarm beep plays to its end: the ticks leave the player alone', async () => {
+    const { page, puente } = await abrir(true, true);
+    try {
+      // the ISS (a default favourite) is selected and covers the station
+      expect(await page.evaluate(() => { const g = globalThis as any; return g.satSeleccionado?.norad === 25544 && g.mapa.hasLayer(g.satSeleccionado.marcador); })).toBe(true);
+      await dormir(page, 600);
+      // the first beep creates the player; the second is the one listened to
+      for (let i = 0; i < 2; i++) {
+        const n = (await audio(page)).length;
+        const aos = await page.evaluate(() => Date.now() + 29000);
+        await puente.push(PUSHES.alarmaDisparada, { norad: 25544 + i, nombre: `ISS ${i}`, msg: '', aos: aos + i * 3600_000, maxElev: 40, minutosAntes: 5 });
+        await page.waitForFunction((k) => (globalThis as any).__audio.slice(k).some((a: any) => a.que === 'play'), { timeout: 3000 }, n);
+        // the tone lasts 250 ms; a tick comes every 250 ms
+        await dormir(page, 900);
+        const tras = (await audio(page)).slice(n);
+        const play = tras.findIndex((a) => a.que === 'play');
+        expect(tras.slice(play + 1).filter((a) => a.que === 'pause')).toEqual([]);
+      }
+      expect(await texto(page, 'estadoSonido')).toBe('Desactivado');
     } finally {
       await page.close();
     }

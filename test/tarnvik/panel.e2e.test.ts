@@ -382,3 +382,76 @@ describe.skipIf(!chromium)('screensaver, graphics card and links', () => {
     }
   }, 60000);
 });
+
+describe.skipIf(!chromium)('preferences the page could not read', () => {
+  it('a change writes only what the user changed: the stored language, voice type, screensaver and Kepler notice stay', async () => {
+    const guardadas = {
+      [CLAVES_CONFIG_VOZ.presentacionInicio]: false,
+      [CLAVES_CONFIG_VOZ.genero]: 'hombre',
+      [CLAVES_CONFIG_VOZ.locale]: 'de',
+      [CLAVES_CONFIG_VOZ.screensaverActivo]: true,
+      [CLAVES_CONFIG_VOZ.screensaverMinutos]: 15,
+      [CLAVES_CONFIG_VOZ.keplerAvisoModo]: 'pantalla',
+      [CLAVES_CONFIG_VOZ.alertaModo]: 'todos',
+    };
+    const store = memoryStore(guardadas);
+    const a = await abrir({
+      // the read times out (a main process busy at start): the page runs on its start values
+      [PETICIONES.preferenciasLeer]: () => { throw new Error('tiempo agotado'); },
+      [PETICIONES.preferenciasGuardar]: (arg: unknown) => escribirConfigVoz(store, arg),
+    });
+    const { page } = a;
+    try {
+      await page.click('#activarVoz');
+      await page.click('#activarVoz');
+      await page.click('#activarSonidoHouston');
+      await expect.poll(() => guardadosPreferencias(a).length).toBe(3);
+      // a field once changed keeps being written, so switching it back is stored too
+      expect(guardadosPreferencias(a)).toEqual([{ activa: true }, { activa: false }, { activa: false, alertaSonido: true }]);
+      expect(leerConfigVoz(store)).toEqual({
+        genero: 'hombre', activa: false, presentacionInicio: false, vozDatosMisionBusqueda: true, alertaSonido: true,
+        alertaModo: 'todos', locale: 'de', keplerAvisoModo: 'pantalla', screensaverActivo: true, screensaverMinutos: 15,
+      });
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+});
+
+describe.skipIf(!chromium)('preferences read while the main process is slow', () => {
+  it('an answer that takes 2.6 s (the online test and a busy start) is still applied', async () => {
+    const store = memoryStore({ [CLAVES_CONFIG_VOZ.presentacionInicio]: false, [CLAVES_CONFIG_VOZ.genero]: 'hombre', [CLAVES_CONFIG_VOZ.alertaModo]: 'todos', [CLAVES_CONFIG_VOZ.activa]: true });
+    const a = await abrir({
+      [PETICIONES.preferenciasLeer]: async () => {
+        await dormir(2600);
+        return { ...leerConfigVoz(store), hayInternet: true, vozSoloEspanolOffline: false, vozOfflineDisponible: false };
+      },
+    });
+    try {
+      expect(await a.page.evaluate(() => [(document.getElementById('vozGenero') as HTMLSelectElement).value, (document.getElementById('modoAlertaProximidad') as HTMLSelectElement).value, document.getElementById('estadoVoz')!.textContent])).toEqual(['hombre', 'todos', 'Activada (Hombre)']);
+    } finally {
+      await a.page.close();
+    }
+  }, 60000);
+});
+
+describe.skipIf(!chromium)('offline-voice note', () => {
+  it('shows offline only where the offline voice is installed', async () => {
+    const capacidades = { rtlDisponible: false, sdrppDisponible: false, sdrExternoDisponible: false, vozDisponible: true, hayInternet: false, vozSoloEspanolOffline: true, version: '1.2.3' };
+    const visto: boolean[] = [];
+    for (const vozOfflineDisponible of [false, true]) {
+      const store = memoryStore({ [CLAVES_CONFIG_VOZ.presentacionInicio]: false });
+      const a = await abrir({
+        [PETICIONES.capacidades]: () => capacidades,
+        [PETICIONES.preferenciasLeer]: () => ({ ...leerConfigVoz(store), hayInternet: false, vozSoloEspanolOffline: true, vozOfflineDisponible }),
+      });
+      try {
+        await a.page.click('#btnTopConfig');
+        visto.push(await a.page.$eval('#voiceOfflineNote', (e) => !(e as HTMLElement).hidden && e.textContent === 'Sin internet: la voz solo está disponible en español (motor Piper integrado).'));
+      } finally {
+        await a.page.close();
+      }
+    }
+    expect(visto).toEqual([false, true]);
+  }, 60000);
+});

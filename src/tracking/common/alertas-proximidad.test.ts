@@ -248,6 +248,17 @@ describe('Quindar sequence', () => {
     }
   });
 
+  it('a stop with no sequence running leaves the player alone (a single beep may be sounding)', () => {
+    const silenciar = vi.fn();
+    const q = crearSecuenciaQuindar({ sonidoActivo: () => true, pitar: () => {}, silenciar });
+    q.detener();
+    expect(silenciar).not.toHaveBeenCalled();
+    q.iniciar();
+    q.detener();
+    q.detener();
+    expect(silenciar).toHaveBeenCalledTimes(1);
+  });
+
   it('does not start while the tone is off', () => {
     const pitar = vi.fn();
     crearSecuenciaQuindar({ sonidoActivo: () => false, pitar, silenciar: () => {} }).iniciar();

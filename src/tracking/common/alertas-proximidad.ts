@@ -69,10 +69,17 @@ export function crearSecuenciaQuindar(d: DepsSecuenciaQuindar): SecuenciaQuindar
         else d.pitar();
       }, INTERVALO_TONO_QUINDAR_MS);
     },
+    /**
+     * Ends the sequence and silences its beep. Called on every tick that has no sequence to run;
+     * the player then is left alone, since it also sounds the single beeps of pass alarms and the
+     * preview, which a tick must not cut short.
+     */
     detener() {
+      const corria = activa || temporizador !== null;
       activa = false;
       if (temporizador !== null) parar(temporizador);
       temporizador = null;
+      if (!corria) return;
       try {
         d.silenciar();
       } catch {

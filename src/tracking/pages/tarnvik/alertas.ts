@@ -177,7 +177,11 @@ export function instalarAlertas(seg: Seguimiento) {
   ganchos.iniciarSecuenciaQuindar = () => {
     if (!bloqueadas()) quindar.iniciar();
   };
-  ganchos.detenerTonoQuindar = () => quindar.detener();
+  // the user's stop (tone off, mode changed) also silences a single beep still sounding
+  ganchos.detenerTonoQuindar = () => {
+    quindar.detener();
+    silenciarReproductor();
+  };
   ganchos.alertaProximidadActiva = () => alertas.hayAlerta() && !bloqueadas();
   ganchos.actualizarUiAlertas = actualizarUiAlertas;
   ganchos.anunciarSeleccionSatelite = (sat, silencioso, opciones) => anuncios.anunciarSeleccionSatelite(sat, silencioso, opciones);

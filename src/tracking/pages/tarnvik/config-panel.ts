@@ -69,7 +69,9 @@ export function actualizarAvisoVozOffline(): void {
   if (!nota) return;
   nota.textContent = t('config.voiceOfflineNote');
   const sinRed = estado.vozSoloEspanolOffline || (typeof navigator !== 'undefined' && navigator.onLine === false);
-  nota.hidden = !(estado.vozDisponible && sinRed);
+  // Offline the only voice is the offline engine: where it is not installed there is no speech
+  // at all, and a note promising a Spanish voice would be wrong.
+  nota.hidden = !(estado.vozDisponible && sinRed && estado.vozOfflineDisponible);
 }
 
 export async function actualizarUiCarpetaKepler(): Promise<void> {

@@ -7,6 +7,9 @@ import { estado, $ } from './estado.ts';
 import { ganchos } from './ganchos.ts';
 import { invocar, TIEMPO_LECTURA_LOCAL_MS } from './recursos.ts';
 
+/** The read waits on the main process's online test (up to 1.5 s) besides the stored record. */
+export const LIMITE_LECTURA_PREFERENCIAS_MS = 4000;
+
 /** The record as the page holds it, in the form the write request takes. */
 export function registroPreferencias(): ConfigVoz {
   return {
@@ -21,6 +24,26 @@ export function registroPreferencias(): ConfigVoz {
     screensaverActivo: estado.screensaverActivo,
     screensaverMinutos: estado.screensaverMinutos,
   };
+}
+
+/**
+ * Until the stored record has been read, a save writes only the fields the user changed since the
+ * page started (and keeps writing them): a read that failed or came too late must not put the
+ * start values over the stored language, screensaver or Kepler notice.
+ */
+let preferenciasLeidas = false;
+const valoresIniciales = registroPreferencias();
+const camposCambiados = new Set<keyof ConfigVoz>();
+
+export function registroParaGuardar(): Partial<ConfigVoz> {
+  const actual = registroPreferencias();
+  if (preferenciasLeidas) return actual;
+  const parcial: Record<string, unknown> = {};
+  for (const k of Object.keys(actual) as (keyof ConfigVoz)[]) {
+    if (actual[k] !== valoresIniciales[k]) camposCambiados.add(k);
+    if (camposCambiados.has(k)) parcial[k] = actual[k];
+  }
+  return parcial as Partial<ConfigVoz>;
 }
 
 function fijarValor(id: string, valor: string): void {
@@ -49,36 +72,17 @@ function refrescar(que: string, fn: () => void): void {
   }
 }
 
-// While the stored record has not been read, the page holds its start values, not the user's: a
-// save then carries only the fields that changed since (the main process keeps the others), so a
-// failed read at start never writes those start values over the user's settings.
-let registroSinLeer: ConfigVoz | null = null;
-const camposCambiados = new Set<keyof ConfigVoz>();
-
-function registroParaGuardar(): Partial<ConfigVoz> {
-  const actual = registroPreferencias();
-  const base = registroSinLeer;
-  if (!base) return actual;
-  for (const k of Object.keys(actual) as (keyof ConfigVoz)[]) if (actual[k] !== base[k]) camposCambiados.add(k);
-  return Object.fromEntries([...camposCambiados].map((k) => [k, actual[k]])) as Partial<ConfigVoz>;
-}
-
 export async function cargarConfigVoz(): Promise<void> {
   let respuesta: unknown;
   try {
-    respuesta = await invocar<unknown>(PETICIONES.preferenciasLeer, undefined, TIEMPO_LECTURA_LOCAL_MS);
+    respuesta = await invocar<unknown>(PETICIONES.preferenciasLeer, undefined, LIMITE_LECTURA_PREFERENCIAS_MS);
   } catch (err) {
     // The page keeps its start values and the texts of its markup.
     console.warn('[Velkarin] No se pudieron leer las preferencias:', (err as Error)?.message ?? err);
-    registroSinLeer = registroPreferencias();
     return;
   }
-  if (!respuesta || typeof respuesta !== 'object') {
-    registroSinLeer = registroPreferencias();
-    return;
-  }
-  registroSinLeer = null;
-  camposCambiados.clear();
+  if (!respuesta || typeof respuesta !== 'object') return;
+  preferenciasLeidas = true;
   const p = leerRespuestaPreferencias(respuesta);
   estado.vozGenero = p.genero;
   estado.vozActiva = p.activa;
