@@ -496,6 +496,54 @@ describe.skipIf(!chromium)('tracking view in the page', () => {
       }, obj.libre!.norad);
       // the focus leaves the canvas: it moves smoothly as an element of its own, with its popup
       expect(sel).toEqual({ enLienzo: false, seleccionado: true, popup: true });
+
+      // A zoom moves every stamp: the picture drawn before it is never shown after it (it stood
+      // where the markers were), and the pane comes back with each stamp where its marker now is.
+      const zoom = await page.evaluate(
+        () =>
+          new Promise<{ viejaALaVista: boolean; vuelve: boolean; sellos: number; pintados: number }>((resolve) => {
+            const g = globalThis as any;
+            const panel: HTMLElement = g.mapa.getPane('satelliteCanvasPane');
+            const lienzos = Array.from(document.querySelectorAll<HTMLCanvasElement>('canvas.lienzo-satelites'));
+            const mostrado = () => lienzos.find((c) => c.style.visibility !== 'hidden')!;
+            const antes = mostrado();
+            g.mapa.setZoom(g.mapa.getZoom() + 1, { animate: false });
+            const viejaALaVista = panel.style.visibility !== 'hidden' && mostrado() === antes;
+            const t0 = performance.now();
+            const cuadro = () => {
+              if (panel.style.visibility === 'hidden') {
+                if (performance.now() - t0 > 5000) resolve({ viejaALaVista, vuelve: false, sellos: 0, pintados: 0 });
+                else requestAnimationFrame(cuadro);
+                return;
+              }
+              const c = mostrado();
+              const r = c.getBoundingClientRect();
+              const k = c.width / r.width;
+              const ctx = c.getContext('2d')!;
+              const caja = g.mapa.getContainer().getBoundingClientRect();
+              let sellos = 0;
+              let pintados = 0;
+              for (const s of g.satelites as any[]) {
+                if (!s.marcador?._enLienzo || !g.mapa.hasLayer(s.marcador)) continue;
+                const p = g.mapa.latLngToContainerPoint(s.marcador.getLatLng());
+                if (p.x < 20 || p.y < 20 || p.x > caja.width - 20 || p.y > caja.height - 20) continue;
+                sellos++;
+                const x = Math.round((caja.left + p.x - r.left) * k) - 4;
+                const y = Math.round((caja.top + p.y - r.top) * k) - 4;
+                const d = ctx.getImageData(x, y, 8, 8).data;
+                let opacos = 0;
+                for (let i = 3; i < d.length; i += 4) if (d[i] > 0) opacos++;
+                if (opacos > 20) pintados++;
+              }
+              resolve({ viejaALaVista, vuelve: true, sellos, pintados });
+            };
+            requestAnimationFrame(cuadro);
+          }),
+      );
+      expect(zoom.viejaALaVista).toBe(false);
+      expect(zoom.vuelve).toBe(true);
+      expect(zoom.sellos).toBeGreaterThan(10);
+      expect(zoom.pintados).toBe(zoom.sellos);
     } finally {
       await page.close();
     }

@@ -69,6 +69,11 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
   const entradas = new Map<L.Marker, Entrada>();
   const sellos = new Map<string, Sello>();
   let pedido = false;
+  let espera: ReturnType<typeof setTimeout> | null = null;
+  // A zoom or a view reset moves every stamp: what the canvas shows then stands where the markers
+  // were. The pane stays hidden until a drawing begun after the change is shown.
+  let cambiosVista = 0;
+  let ocultoHasta = -1;
   let finUltimoDibujo = -Infinity;
   let duracionUltimoDibujo = 0;
   let sobre: L.Marker | null = null;
@@ -126,17 +131,31 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
     return true;
   }
 
-  function pedirDibujo(): void {
+  /** `ya`: at the next frame, whatever the share of the page's time (the pane waits hidden for it). */
+  function pedirDibujo(ya = false): void {
+    if (ya && espera !== null) {
+      clearTimeout(espera);
+      espera = null;
+      pedido = false;
+    }
     if (pedido) return;
     pedido = true;
-    const espera = finUltimoDibujo + duracionUltimoDibujo / PARTE_MAXIMA_DIBUJO - duracionUltimoDibujo - performance.now();
-    const enCuadro = () =>
+    const ms = ya ? 0 : finUltimoDibujo + duracionUltimoDibujo / PARTE_MAXIMA_DIBUJO - duracionUltimoDibujo - performance.now();
+    const enCuadro = () => {
+      espera = null;
       requestAnimationFrame(() => {
         pedido = false;
         dibujar();
       });
-    if (espera > 16) setTimeout(enCuadro, espera);
+    };
+    if (ms > 16) espera = setTimeout(enCuadro, ms);
     else enCuadro();
+  }
+
+  function mostrarSiVale(vista: number): void {
+    if (ocultoHasta < 0 || vista < ocultoHasta) return;
+    ocultoHasta = -1;
+    panel.style.visibility = '';
   }
 
   /**
@@ -150,7 +169,11 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
     }
     const c = lienzos[1 - visible];
     const ctx = c.getContext('2d');
-    if (!ctx) return;
+    const vista = cambiosVista;
+    if (!ctx) {
+      mostrarSiVale(vista);
+      return;
+    }
     dibujando = true;
     const tam = mapa.getSize();
     const margen = tam.multiplyBy(MARGEN_VISTA).round();
@@ -194,19 +217,20 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
       lienzos[visible].style.visibility = 'hidden';
       visible = 1 - visible;
       dibujando = false;
+      mostrarSiVale(vista);
       finUltimoDibujo = performance.now();
       duracionUltimoDibujo = trabajo;
       if (otraVez) {
         otraVez = false;
-        pedirDibujo();
+        pedirDibujo(ocultoHasta >= 0);
       }
     };
     trozo();
   }
 
-  function recolocarTodo(): void {
+  function recolocarTodo(ya = false): void {
     for (const e of entradas.values()) situar(e);
-    pedirDibujo();
+    pedirDibujo(ya);
   }
 
   /** The topmost marker under a layer point, or none. */
@@ -239,10 +263,13 @@ export function crearCapaLienzo(mapa: L.Map, nombrePanel = 'satelliteCanvasPane'
   mapa.on('zoomstart', () => {
     panel.style.visibility = 'hidden';
   });
-  mapa.on('zoomend viewreset resize', () => {
-    panel.style.visibility = '';
-    recolocarTodo();
+  mapa.on('zoomend viewreset', () => {
+    panel.style.visibility = 'hidden';
+    ocultoHasta = ++cambiosVista;
+    recolocarTodo(true);
   });
+  // a new size keeps every stamp where it is: only the uncovered edge needs drawing
+  mapa.on('resize', () => recolocarTodo());
   mapa.on('moveend', () => pedirDibujo());
   mapa.on('mousemove', (ev: L.LeafletMouseEvent) => {
     if (entradas.size === 0) return;
