@@ -36,6 +36,8 @@ let store: SettingsStore;
 let host: HostAlarmas;
 let contexto: () => Promise<ContextoPases> | ContextoPases;
 let retenerWorker = false;
+/** When set, the save-alarm request fails with this message. */
+let fallarGuardado: string | null = null;
 let pedidosWorker = 0;
 let consola: string[] = [];
 
@@ -72,7 +74,10 @@ beforeAll(async () => {
   abierta = await abrirBiblioteca({
     manejadores: {
       [PETICIONES.pasesContexto]: () => contexto(),
-      [PETICIONES.alarmasGuardar]: (a) => host.guardarAlarma(a),
+      [PETICIONES.alarmasGuardar]: (a) => {
+        if (fallarGuardado) throw new Error(fallarGuardado);
+        return host.guardarAlarma(a);
+      },
       [PETICIONES.alarmasQuitar]: (n) => host.quitarAlarma(n),
     },
     retraso: (ruta) => {
@@ -180,6 +185,31 @@ describe.skipIf(!chromium)('passes tab', () => {
     host.quitarAlarma(90009);
     await page.waitForFunction(() => (document.getElementById('alarmasPases') as HTMLElement).hidden, { polling: 50, timeout: 5000 });
     await buscar('');
+  });
+
+  it('a change that could not be saved leaves the row showing the stored alarm', async () => {
+    host.guardarAlarma({ norad: 90012, nombre: 'SAT-0012', minutosAntes: 2, sonido: 'voz', minElev: 0 });
+    await buscar('sat-0012');
+    const fila = filaDe('SAT-0012');
+    await page.waitForFunction((f) => document.querySelector(`${f} button.btn-alarma`)?.textContent === '🔔 Alarma activa', { polling: 50, timeout: 5000 }, fila);
+    fallarGuardado = 'no se pudo escribir la configuración';
+    try {
+      await page.select(`${fila} select.sel-aviso`, '15');
+      await page.waitForFunction(() => !(document.getElementById('errorPases') as HTMLElement).hidden, { polling: 50, timeout: 5000 });
+      expect(await texto('#errorPases')).toBe('Error: no se pudo escribir la configuración');
+      expect(alarma(90012)).toMatchObject({ minutosAntes: 2, sonido: 'voz' });
+      const selects = await page.$$eval(`#tablaPases tr[data-norad="90012"]`, (trs) =>
+        trs.map((tr) => [(tr.querySelector('select.sel-aviso') as HTMLSelectElement).value, (tr.querySelector('select.sel-sonido') as HTMLSelectElement).value]),
+      );
+      expect(selects.length).toBeGreaterThan(0);
+      expect(selects.every(([aviso, sonido]) => aviso === '2' && sonido === 'voz')).toBe(true);
+      expect(await chipsAlarma()).toContain('🔔 SAT-0012 · 2 min antes · 🔊 voz');
+    } finally {
+      fallarGuardado = null;
+      host.quitarAlarma(90012);
+      await buscar('');
+    }
+    await page.waitForFunction(() => (document.getElementById('alarmasPases') as HTMLElement).hidden, { polling: 50, timeout: 5000 });
   });
 
   it('a recomputation started while one runs ends the older one, whose result never shows', async () => {
