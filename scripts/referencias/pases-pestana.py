@@ -32,9 +32,15 @@ ESTACIONES = {
     'reikiavik': {'lat': 64.1466, 'lon': -21.9426, 'altM': 30.0},
 }
 DESDE_MS = 1787455032345  # 2026-08-23T03:17:12.345Z, half a day after the element sets' epochs
+# Two 6 h windows end during an ISS pass over Santiago: one while its 88° pass (rise at
+# 1787509056.5 s) still rises, so its highest point is the window's end; one after the peak of
+# its 12° pass (rise at 1787514941.5 s, peak about 279 s later), so the end direction is the
+# peak's, not the window end's. (Near the zenith the peak's azimuth turns by degrees a second.)
+H6 = 6 * 3600000
 CASOS = [
-    ('santiago', 48, 0), ('santiago', 48, 20), ('santiago', 6, 0),
-    ('reikiavik', 24, 0), ('reikiavik', 48, 10),
+    ('santiago', DESDE_MS, 48, 0), ('santiago', DESDE_MS, 48, 20), ('santiago', DESDE_MS, 6, 0),
+    ('reikiavik', DESDE_MS, 24, 0), ('reikiavik', DESDE_MS, 48, 10),
+    ('santiago', 1787509056545 + 120000 - H6, 6, 0), ('santiago', 1787514941518 + 420000 - H6, 6, 0),
 ]
 MAX_PASES = 6
 PASO_MS = 10000
@@ -140,20 +146,19 @@ def pases(sat, est, desde, horas, min_elev):
 
 tle = leer_tle()
 casos = []
-for clave, horas, min_elev in CASOS:
+for clave, desde, horas, min_elev in CASOS:
     e = ESTACIONES[clave]
     est = wgs84.latlon(e['lat'], e['lon'], elevation_m=e['altM'])
     for nombre in NOMBRES:
         l1, l2 = tle[nombre]
         sat = EarthSatellite(l1, l2, nombre, ts)
         casos.append({
-            'estacion': e, 'horas': horas, 'minElev': min_elev,
+            'estacion': e, 'desde': desde, 'horas': horas, 'minElev': min_elev,
             'norad': int(l1[2:7]), 'nombre': nombre, 'tle1': l1, 'tle2': l2,
-            'pases': pases(sat, est, DESDE_MS, horas, min_elev),
+            'pases': pases(sat, est, desde, horas, min_elev),
         })
 
 print(json.dumps({
     'generador': 'scripts/referencias/pases-pestana.py (skyfield, UT1=UTC, geometric elevation, WGS-84)',
-    'desde': DESDE_MS,
     'casos': casos,
 }, indent=1))
