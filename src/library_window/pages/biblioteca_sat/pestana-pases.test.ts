@@ -14,6 +14,8 @@ import type { SateliteConTle } from '../../../catalogue/common/alarmas.ts';
 import type { ContextoPases } from '../../../catalogue/common/contexto-pases.ts';
 import { openSettingsStore, type SettingsStore } from '../../../platform/main/store.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
+import { crearObservador } from '../../../catalogue/common/pases.ts';
+import { calcularPasesSat, fmtDuracion, fmtHora, rumboBrujula } from '../../common/pases.ts';
 
 const chromium = chromiumDisponible();
 const ESTACION = { modo: 'manual', lat: -33.4489, lon: -70.6693, nombre: 'Santiago', altM: 570, detectadoEn: null, fuente: null, error: null };
@@ -114,6 +116,33 @@ describe.skipIf(!chromium)('passes tab', () => {
     const clases = await page.$$eval('#tablaPases .elev', (es) => es.map((e) => [Number.parseInt(e.textContent!), e.className]));
     for (const [g, c] of clases) expect(c).toBe(`elev ${Number(g) >= 40 ? 'alta' : Number(g) >= 15 ? 'media' : 'baja'}`);
     expect(consola.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('shows each pass as computed for the station over the window: times, elevation and directions', async () => {
+    // The rules that the workers run are checked against skyfield on their own; here the page's
+    // rows must be those rules' passes for this station, window and minimum elevation.
+    await buscar('sat-0003');
+    const ahora = Date.now();
+    const previstas = calcularPasesSat(SATS[3], crearObservador(ESTACION), 48, 0, ahora - 10 * 60_000);
+    const vistas = (await filas()).filter((f) => !f[1].includes('en curso') && f[2] !== 'ahora');
+    expect(vistas.length).toBeGreaterThan(2);
+    // Rise and set are refined to 0.1 s from a 30 s grid that starts at the window's start, so a
+    // minute or a second shown may differ by one between two windows.
+    const hora = (ms: number) => [fmtHora(ms - 200, ahora), fmtHora(ms + 200, ahora)];
+    const segundos = (t: string) => Number(t.split('m ')[0]) * 60 + Number.parseInt(t.split('m ')[1]);
+    for (const f of vistas) {
+      const p = previstas.find((x) => hora(x.inicio).includes(f[1]));
+      expect(p, `pass at ${f[1]}`).toBeDefined();
+      expect(f[3]).toBe(`${Math.round(p!.maxElev)}°`);
+      expect(hora(p!.fin)).toContain(f[4]);
+      expect(Math.abs(segundos(f[5]) - segundos(fmtDuracion(p!.fin - p!.inicio)))).toBeLessThanOrEqual(1);
+      expect(f[6]).toBe(`${rumboBrujula(p!.azInicio)} → ${rumboBrujula(p!.azFin)}`);
+    }
+    // And none is missing: the page computed its 24 h a moment ago, from a later start than these.
+    const dentro = previstas.filter((x) => x.inicio > ahora + 60_000 && x.fin < ahora + 23 * 3_600_000);
+    expect(dentro.length).toBeGreaterThan(2);
+    for (const x of dentro) expect(vistas.some((f) => hora(x.inicio).includes(f[1])), `pass at ${fmtHora(x.inicio, ahora)}`).toBe(true);
+    await buscar('');
   });
 
   it('searches passes by name, number and group; the count stays', async () => {
