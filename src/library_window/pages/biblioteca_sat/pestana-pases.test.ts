@@ -14,6 +14,8 @@ import type { SateliteConTle } from '../../../catalogue/common/alarmas.ts';
 import type { ContextoPases } from '../../../catalogue/common/contexto-pases.ts';
 import { openSettingsStore, type SettingsStore } from '../../../platform/main/store.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
+import { crearObservador } from '../../../catalogue/common/pases.ts';
+import { calcularPasesSat, fmtDuracion, fmtHora, rumboBrujula } from '../../common/pases.ts';
 
 const chromium = chromiumDisponible();
 const ESTACION = { modo: 'manual', lat: -33.4489, lon: -70.6693, nombre: 'Santiago', altM: 570, detectadoEn: null, fuente: null, error: null };
@@ -36,6 +38,8 @@ let store: SettingsStore;
 let host: HostAlarmas;
 let contexto: () => Promise<ContextoPases> | ContextoPases;
 let retenerWorker = false;
+/** When set, the save-alarm request fails with this message. */
+let fallarGuardado: string | null = null;
 let pedidosWorker = 0;
 let consola: string[] = [];
 
@@ -72,7 +76,10 @@ beforeAll(async () => {
   abierta = await abrirBiblioteca({
     manejadores: {
       [PETICIONES.pasesContexto]: () => contexto(),
-      [PETICIONES.alarmasGuardar]: (a) => host.guardarAlarma(a),
+      [PETICIONES.alarmasGuardar]: (a) => {
+        if (fallarGuardado) throw new Error(fallarGuardado);
+        return host.guardarAlarma(a);
+      },
       [PETICIONES.alarmasQuitar]: (n) => host.quitarAlarma(n),
     },
     retraso: (ruta) => {
@@ -109,6 +116,33 @@ describe.skipIf(!chromium)('passes tab', () => {
     const clases = await page.$$eval('#tablaPases .elev', (es) => es.map((e) => [Number.parseInt(e.textContent!), e.className]));
     for (const [g, c] of clases) expect(c).toBe(`elev ${Number(g) >= 40 ? 'alta' : Number(g) >= 15 ? 'media' : 'baja'}`);
     expect(consola.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('shows each pass as computed for the station over the window: times, elevation and directions', async () => {
+    // The rules that the workers run are checked against skyfield on their own; here the page's
+    // rows must be those rules' passes for this station, window and minimum elevation.
+    await buscar('sat-0003');
+    const ahora = Date.now();
+    const previstas = calcularPasesSat(SATS[3], crearObservador(ESTACION), 48, 0, ahora - 10 * 60_000);
+    const vistas = (await filas()).filter((f) => !f[1].includes('en curso') && f[2] !== 'ahora');
+    expect(vistas.length).toBeGreaterThan(2);
+    // Rise and set are refined to 0.1 s from a 30 s grid that starts at the window's start, so a
+    // minute or a second shown may differ by one between two windows.
+    const hora = (ms: number) => [fmtHora(ms - 200, ahora), fmtHora(ms + 200, ahora)];
+    const segundos = (t: string) => Number(t.split('m ')[0]) * 60 + Number.parseInt(t.split('m ')[1]);
+    for (const f of vistas) {
+      const p = previstas.find((x) => hora(x.inicio).includes(f[1]));
+      expect(p, `pass at ${f[1]}`).toBeDefined();
+      expect(f[3]).toBe(`${Math.round(p!.maxElev)}°`);
+      expect(hora(p!.fin)).toContain(f[4]);
+      expect(Math.abs(segundos(f[5]) - segundos(fmtDuracion(p!.fin - p!.inicio)))).toBeLessThanOrEqual(1);
+      expect(f[6]).toBe(`${rumboBrujula(p!.azInicio)} → ${rumboBrujula(p!.azFin)}`);
+    }
+    // And none is missing: the page computed its 24 h a moment ago, from a later start than these.
+    const dentro = previstas.filter((x) => x.inicio > ahora + 60_000 && x.fin < ahora + 23 * 3_600_000);
+    expect(dentro.length).toBeGreaterThan(2);
+    for (const x of dentro) expect(vistas.some((f) => hora(x.inicio).includes(f[1])), `pass at ${fmtHora(x.inicio, ahora)}`).toBe(true);
+    await buscar('');
   });
 
   it('searches passes by name, number and group; the count stays', async () => {
@@ -180,6 +214,31 @@ describe.skipIf(!chromium)('passes tab', () => {
     host.quitarAlarma(90009);
     await page.waitForFunction(() => (document.getElementById('alarmasPases') as HTMLElement).hidden, { polling: 50, timeout: 5000 });
     await buscar('');
+  });
+
+  it('a change that could not be saved leaves the row showing the stored alarm', async () => {
+    host.guardarAlarma({ norad: 90012, nombre: 'SAT-0012', minutosAntes: 2, sonido: 'voz', minElev: 0 });
+    await buscar('sat-0012');
+    const fila = filaDe('SAT-0012');
+    await page.waitForFunction((f) => document.querySelector(`${f} button.btn-alarma`)?.textContent === '🔔 Alarma activa', { polling: 50, timeout: 5000 }, fila);
+    fallarGuardado = 'no se pudo escribir la configuración';
+    try {
+      await page.select(`${fila} select.sel-aviso`, '15');
+      await page.waitForFunction(() => !(document.getElementById('errorPases') as HTMLElement).hidden, { polling: 50, timeout: 5000 });
+      expect(await texto('#errorPases')).toBe('Error: no se pudo escribir la configuración');
+      expect(alarma(90012)).toMatchObject({ minutosAntes: 2, sonido: 'voz' });
+      const selects = await page.$$eval(`#tablaPases tr[data-norad="90012"]`, (trs) =>
+        trs.map((tr) => [(tr.querySelector('select.sel-aviso') as HTMLSelectElement).value, (tr.querySelector('select.sel-sonido') as HTMLSelectElement).value]),
+      );
+      expect(selects.length).toBeGreaterThan(0);
+      expect(selects.every(([aviso, sonido]) => aviso === '2' && sonido === 'voz')).toBe(true);
+      expect(await chipsAlarma()).toContain('🔔 SAT-0012 · 2 min antes · 🔊 voz');
+    } finally {
+      fallarGuardado = null;
+      host.quitarAlarma(90012);
+      await buscar('');
+    }
+    await page.waitForFunction(() => (document.getElementById('alarmasPases') as HTMLElement).hidden, { polling: 50, timeout: 5000 });
   });
 
   it('a recomputation started while one runs ends the older one, whose result never shows', async () => {

@@ -303,6 +303,18 @@ export function crearPestanaPases(d: DepsPestanaPases): PestanaPases {
     for (const tr of cuerpo.querySelectorAll<HTMLTableRowElement>('tr[data-norad]')) ponerAlarmaEnFila(tr, Number(tr.dataset.norad));
   }
 
+  /**
+   * After a failed request: the rows of a satellite with a waiting alarm show that alarm again, not
+   * the choice that was not kept (without an alarm the row's choices stay for the next try).
+   */
+  function restaurarAlarmaEnFilas(norad: number): void {
+    if (!alarmaActivaDe(alarmas, norad)) return;
+    for (const tr of cuerpo.querySelectorAll<HTMLTableRowElement>(`tr[data-norad="${norad}"]`)) {
+      delete tr.dataset.alarma;
+      ponerAlarmaEnFila(tr, norad);
+    }
+  }
+
   // ---- alarms --------------------------------------------------------------------------------------
 
   async function pedirAlarmas(peticion: string, arg: AlarmaEnviada | number): Promise<void> {
@@ -312,6 +324,7 @@ export function crearPestanaPases(d: DepsPestanaPases): PestanaPases {
     } catch (err) {
       console.warn('[Pases] Alarma:', mensaje(err));
       mostrarError(`Error: ${mensaje(err)}`);
+      restaurarAlarmaEnFilas(typeof arg === 'number' ? arg : arg.norad);
       return;
     }
     refrescarAlarmasEnFilas();
