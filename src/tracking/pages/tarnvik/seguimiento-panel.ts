@@ -71,6 +71,8 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
   let obsClave = '';
   let ultimoGiro = NaN;
   let obs: ObservadorPreparado | null = null;
+  // whose next pass the panel line shows: a failed search keeps the line only for that satellite
+  let proxPaseNorad: number | null = null;
 
   const el = (id: string) => doc.getElementById(id);
   // Four times a second most readouts show what they showed: the page is written only where a
@@ -193,8 +195,14 @@ export function crearPanelSeguimiento(deps: DepsPanel): PanelSeguimiento {
         const txt = sat.esAstro ? api.calcularProximoPaseAstro(sat, momento) : api.calcularProximoPase(sat, momento);
         const clave = txt === t('pass.none24h') ? 'pass.none24h' : txt === t('astro.aboveHorizon') ? 'astro.aboveHorizon' : null;
         texto('proxPase', txt, clave);
+        proxPaseNorad = sat.norad;
       } catch (err) {
         console.warn('Próximo pase:', err);
+        // the line must not go on showing the time of the satellite selected before this one
+        if (proxPaseNorad !== sat.norad) {
+          texto('proxPase', textosPase().noDisponible, null);
+          proxPaseNorad = sat.norad;
+        }
       }
       void api.enviarPosicionRotor(api.azimutVerdaderoAMagnetico(azimut), elevacion).catch(() => {});
       if (sat.esAstro) {
