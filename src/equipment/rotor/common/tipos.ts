@@ -57,6 +57,12 @@ export const ROTOR_BAUD = 115200;
 export const ROTOR_PORTS_CACHE_MS = 5000;
 /** After a failed connection attempt (or a failed write), writes fail at once for this long. */
 export const ROTOR_REINTENTO_MS = 30000;
+/**
+ * A write that the system has not taken after this long means the controller stopped reading
+ * (a board on its own USB port whose firmware hangs): the buffers are full and every later
+ * command would queue behind it for good. A line is taken at once while the buffers have room.
+ */
+export const ROTOR_ESCRITURA_MAX_MS = 5000;
 /** A reply without a line end is taken after this much silence. */
 export const ROTOR_RESPUESTA_SILENCIO_MS = 1000;
 /**

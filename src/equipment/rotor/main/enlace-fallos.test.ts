@@ -64,7 +64,7 @@ function storeContado(dir: string, inicial: Record<string, unknown>) {
 async function banco(
   config: Record<string, unknown> = {},
   guardado: Record<string, unknown> = {},
-  opciones: { archivo?: boolean; relojReal?: boolean; guardadoMinMs?: number } = {},
+  opciones: { archivo?: boolean; relojReal?: boolean; guardadoMinMs?: number; escrituraMaxMs?: number } = {},
 ): Promise<Banco> {
   const dir = tmpDir('velkarin-rotor-');
   const par = await arrancarParPty(dir);
@@ -93,6 +93,7 @@ async function banco(
     },
     ahora: opciones.relojReal ? undefined : () => reloj.t,
     guardadoMinMs: opciones.guardadoMinMs,
+    escrituraMaxMs: opciones.escrituraMaxMs,
     registro: { log: (...a: unknown[]) => logs.push(a.join(' ')), warn: (...a: unknown[]) => avisos.push(a.join(' ')) },
   });
   limpiezas.push(() => servicio.rotorDisconnect());
@@ -173,6 +174,37 @@ describe('rotor link faults', () => {
     await esperar(100);
     expect(ctl.lineas).toEqual(['AZ13.0 EL10.0\r\n']);
     expect(await esperarRespuesta(b.servicio, 'OK AZ13.0 EL10.0')).toBe('OK AZ13.0 EL10.0');
+  });
+
+  it('a controller that stops reading: the line that cannot go out fails after its limit, the link closes and nothing waits behind it', async () => {
+    const b = await banco({}, {}, { escrituraMaxMs: 300 });
+    // The far end is open and never read, as a board whose firmware hangs on its own USB port.
+    const placa = new SerialPort({ path: b.par.b, baudRate: 115200, autoOpen: false });
+    await new Promise<void>((res, rej) => placa.open((e) => (e ? rej(e) : res())));
+    placa.pause();
+    limpiezas.push(() => new Promise<void>((r) => (placa.isOpen ? placa.close(() => r()) : r())));
+    let n = 0;
+    let r: Awaited<ReturnType<ServicioRotor['rotorSendPosition']>>;
+    do r = await b.servicio.rotorSendPosition({ az: (n++ % 3600) / 10, el: 10 });
+    while (r.ok && n < 20_000);
+    // the buffers took lines for a good while before
+    expect(n).toBeGreaterThan(100);
+    expect(r).toEqual({ ok: false, reason: 'El controlador no acepta datos (escritura sin terminar en 0.3 s)' });
+    expect(b.servicio.estaConectado()).toBe(false);
+    expect(b.avisos.join('\n')).toContain('[Rotor] El controlador no acepta datos (escritura sin terminar en 0.3 s); se cierra el enlace.');
+    // The test position and the next pointing answer at once.
+    b.reloj.t += 1000;
+    await expect(b.servicio.probarRotorPosicion({})).rejects.toThrow('Rotor no conectado');
+    expect(await b.servicio.rotorSendPosition({ az: 41, el: 10 })).toEqual({ ok: false, reason: 'Rotor no conectado' });
+    // The board reads again: after the back-off the next pointing reopens the port (the
+    // stuck one let go of it) and goes through.
+    let recibido = '';
+    placa.on('data', (d: Buffer) => (recibido += d.toString('latin1')));
+    placa.resume();
+    b.reloj.t += 30_000;
+    expect(await b.servicio.rotorSendPosition({ az: 42, el: 77 })).toEqual({ ok: true });
+    for (let t0 = Date.now(); !recibido.includes('AZ42.0 EL77.0\r\n') && Date.now() - t0 < 3000; ) await esperar(20);
+    expect(recibido.endsWith('AZ42.0 EL77.0\r\n')).toBe(true);
   });
 
   it('a write that fails closes the link and reports it; after the back-off the next pointing reopens', async () => {

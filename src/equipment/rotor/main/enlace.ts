@@ -20,6 +20,7 @@ import {
   CLAVE_ULTIMA_RESPUESTA,
   CLAVE_ULTIMO_COMANDO,
   ROTOR_BAUD,
+  ROTOR_ESCRITURA_MAX_MS,
   ROTOR_GUARDADO_MIN_MS,
   ROTOR_PORTS_CACHE_MS,
   ROTOR_REINTENTO_MS,
@@ -62,6 +63,8 @@ export interface OpcionesEnlaceRotor {
   crearPuertoSerie?: (opciones: OpcionesPuertoSerie) => SerialPort;
   /** Shortest time between two writes of the last command and reply to the settings (tests shorten it). */
   guardadoMinMs?: number;
+  /** Longest wait for the system to take a write (tests shorten it). */
+  escrituraMaxMs?: number;
 }
 
 export interface OpcionesPuertoSerie {
@@ -78,6 +81,7 @@ export const MSG_CONFIG_INCOMPLETA = 'Configuración de rotor incompleta';
 export const MSG_NO_CONECTADO = 'Rotor no conectado';
 export const MSG_ERROR_ENVIO = 'Error al enviar al rotor';
 export const MSG_SIN_PUERTO_PRUEBA = 'Configure el puerto COM del Arduino en Rotor → Configuración';
+export const MSG_NO_ACEPTA = 'El controlador no acepta datos';
 
 const mensajeDe = (err: unknown, defecto: string) => {
   const m = (err as Error)?.message;
@@ -164,6 +168,8 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
   let rotorUltimoFalloConexion = 0;
   let conexionEnCurso: Promise<true> | null = null;
   let colaEscritura: Promise<unknown> = Promise.resolve();
+  /** The close of a port let go while stuck; the next open waits for it (the port is locked till then). */
+  let cierrePendiente: Promise<void> | null = null;
   /** Saved port last reported absent, so the warning is logged once per absence. */
   let ausenteAvisado = '';
 
@@ -309,6 +315,7 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
   // The last command and reply: kept here for the status request, written to the settings only
   // when they changed, at most once per `guardadoMinMs`, and at quit.
   const guardadoMinMs = opciones.guardadoMinMs ?? ROTOR_GUARDADO_MIN_MS;
+  const escrituraMaxMs = opciones.escrituraMaxMs ?? ROTOR_ESCRITURA_MAX_MS;
   const leerTextoGuardado = (clave: string) => {
     const v = store.get<unknown>(clave, null);
     return typeof v === 'string' ? v : null;
@@ -414,6 +421,7 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
       rotorUltimoFalloConexion = ahora();
       throw new Error(`Puerto ${nombre} no disponible`);
     }
+    if (cierrePendiente) await Promise.race([cierrePendiente, new Promise((r) => setTimeout(r, escrituraMaxMs))]);
     const p = crearPuertoSerie({ path: pathPuertoSerialOpen(nombre, plataforma), baudRate, dataBits: 8, parity: 'none', stopBits: 1, autoOpen: false, rtscts: false });
     p.on('error', (err) => registro.warn('[Rotor] Error serial:', mensajeDe(err, String(err))));
     try {
@@ -478,9 +486,35 @@ export function crearEnlaceRotor(opciones: OpcionesEnlaceRotor): EnlaceRotor {
     const p = rotorPort;
     // The device can go away between the open and this write (its close event came first).
     if (!p || !p.isOpen) throw new Error(MSG_NO_CONECTADO);
+    let atascada = false;
     try {
-      await new Promise<void>((resolve, reject) => p.write(linea, (err) => (err ? reject(err) : resolve())));
+      await new Promise<void>((resolve, reject) => {
+        const limite = setTimeout(() => {
+          atascada = true;
+          reject(new Error(`${MSG_NO_ACEPTA} (escritura sin terminar en ${Math.round(escrituraMaxMs / 100) / 10} s)`));
+        }, escrituraMaxMs);
+        p.write(linea, (err) => {
+          clearTimeout(limite);
+          if (err) reject(err);
+          else resolve();
+        });
+      });
     } catch (err) {
+      if (atascada) {
+        // Closing cancels the stuck write. The close may wait in the system for the buffers to
+        // drain, so the link is let go at once; the next open waits for it a while.
+        rotorUltimoFalloConexion = ahora();
+        registro.warn(`[Rotor] ${mensajeDe(err, MSG_NO_ACEPTA)}; se cierra el enlace.`);
+        olvidarPuerto(p);
+        if (p.isOpen) {
+          const cierre = new Promise<void>((resolve) => p.close(() => resolve()));
+          cierrePendiente = cierre;
+          void cierre.then(() => {
+            if (cierrePendiente === cierre) cierrePendiente = null;
+          });
+        }
+        throw err;
+      }
       // The device went away (EIO on a vanished USB port): close, and retry only after the back-off.
       rotorUltimoFalloConexion = ahora();
       registro.warn('[Rotor] Falló la escritura; se cierra el enlace:', mensajeDe(err, MSG_ERROR_ENVIO));

@@ -25,6 +25,7 @@ export interface DepsRotor {
   registro?: RegistroRotor;
   crearPuertoSerie?: OpcionesEnlaceRotor['crearPuertoSerie'];
   guardadoMinMs?: OpcionesEnlaceRotor['guardadoMinMs'];
+  escrituraMaxMs?: OpcionesEnlaceRotor['escrituraMaxMs'];
 }
 
 export interface ServicioRotor extends EnlaceRotor {
@@ -48,6 +49,7 @@ export function crearServicioRotor(deps: DepsRotor): ServicioRotor {
     registro,
     crearPuertoSerie: deps.crearPuertoSerie,
     guardadoMinMs: deps.guardadoMinMs,
+    escrituraMaxMs: deps.escrituraMaxMs,
   });
   const sketches = crearSketchesRotor({
     carpetas: deps.carpetasArduino ?? carpetasArduinoPorDefecto(),
