@@ -5,19 +5,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { RAIZ, tmpDir } from '../harness.ts';
+import { ESTACIONES, PREFERENCIAS } from '../fixtures/ajustes/registros.ts';
+import { crearServicioEstacion } from '../../src/catalogue/main/estacion.ts';
+import { memoryStore } from '../../src/platform/main/store.ts';
+import { escribirConfigVoz } from '../../src/shell/common/preferencias.ts';
 
 const dir = tmpDir('velkarin-ajustes-');
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const ESTACIONES = [
-  { estacion_modo: 'manual', estacion_lat: 40.4168, estacion_lon: -3.7038, estacion_nombre: 'Madrid', estacion_alt_m: 657 },
-  { estacion_modo: 'manual', estacion_lat: -33.8688, estacion_lon: 151.2093, estacion_nombre: 'Sídney', estacion_alt_m: 58 },
-];
-const PREFERENCIAS = [
-  { voz_genero: 'hombre', voz_activa: true, alerta_modo: 'todos', app_locale: 'de', screensaver_activo: true, screensaver_minutos: 15, kepler_aviso_modo: 'pantalla' },
-  { voz_genero: 'mujer', voz_activa: false, alerta_modo: 'seleccionado', app_locale: 'ru', screensaver_activo: false, screensaver_minutos: 3, kepler_aviso_modo: undefined },
-];
-const parte = (d: Record<string, unknown>, modelo: Record<string, unknown>) => Object.fromEntries(Object.keys(modelo).map((k) => [k, d[k]]));
+/** The keys each record leaves in the settings file, as a save of it alone writes them. */
+function guardado(guardar: (store: ReturnType<typeof memoryStore>) => void): Record<string, unknown> {
+  const store = memoryStore();
+  guardar(store);
+  return store.all();
+}
+const ESTACIONES_GUARDADAS = ESTACIONES.map((e) => guardado((s) => crearServicioEstacion({ store: s }).saveEstacionConfig(e)));
+const PREFERENCIAS_GUARDADAS = PREFERENCIAS.map((p) => guardado((s) => escribirConfigVoz(s, p)));
+/** The keys of `d` that either of `modelos` holds (a key one record removes reads as absent). */
+const parte = (d: Record<string, unknown>, modelos: Record<string, unknown>[]) =>
+  Object.fromEntries([...new Set(modelos.flatMap(Object.keys))].filter((k) => k in d).map((k) => [k, d[k]]));
 
 async function guardarYMatar(archivo: string, msTrasListo: number): Promise<void> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(RAIZ, 'test/fixtures/ajustes/guardar-hijo.ts')], {
@@ -43,8 +49,8 @@ describe('settings writes killed mid-way', () => {
     for (let k = 0; k < 8; k++) {
       await guardarYMatar(archivo, 15 + Math.random() * 60);
       const d = JSON.parse(fs.readFileSync(archivo, 'utf8'));
-      expect(ESTACIONES).toContainEqual(parte(d, ESTACIONES[0]));
-      expect(PREFERENCIAS).toContainEqual(parte(d, PREFERENCIAS[0]));
+      expect(ESTACIONES_GUARDADAS).toContainEqual(parte(d, ESTACIONES_GUARDADAS));
+      expect(PREFERENCIAS_GUARDADAS).toContainEqual(parte(d, PREFERENCIAS_GUARDADAS));
       // the next run starts from what the last one left
     }
     // nothing but the settings file and the temporaries a killed write may leave (the next start removes those)
