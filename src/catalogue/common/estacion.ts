@@ -1,5 +1,6 @@
 // The ground station record: defaults, validation, normalisation and detection by IP geolocation.
 // Pure module: no Node imports (fetch and AbortController are globals in Node and in pages).
+import { leerCuerpoLimitado } from '../../platform/common/cuerpo.ts';
 
 export type ModoEstacion = 'auto' | 'manual';
 
@@ -144,6 +145,8 @@ export const FUENTES_GEO: readonly FuenteGeo[] = crearFuentesGeo();
 
 /** Each service gets this long for its whole answer (headers and body). */
 export const LIMITE_GEO_MS = 6000;
+/** Largest answer taken from a service (theirs are under 2 KB). */
+export const LIMITE_GEO_BYTES = 64 * 1024;
 
 export const MENSAJE_SIN_UBICACION = 'No se pudo detectar la ubicación';
 export const MENSAJE_RESPUESTA_INVALIDA = 'Respuesta inválida';
@@ -181,7 +184,7 @@ async function consultarFuente(f: FuenteGeo, o: Required<OpcionesDeteccion>): Pr
       ctrl.abort();
       throw new Error(`HTTP ${status}`);
     }
-    texto = await r.text();
+    texto = new TextDecoder().decode(await leerCuerpoLimitado(r, LIMITE_GEO_BYTES));
   } catch (err) {
     if ((err as Error)?.message?.startsWith('HTTP ')) throw err;
     throw new Error(mensajeDeFallo(err, agotado));

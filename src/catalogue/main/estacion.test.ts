@@ -7,7 +7,7 @@ import { PETICIONES } from '../../shell/common/canales.ts';
 import { crearFuentesGeo, detectarUbicacionInternet, ESTACION_DEFECTO } from '../common/estacion.ts';
 import { CLAVES_ESTACION, crearServicioEstacion, registrarManejadoresEstacion } from './estacion.ts';
 
-type Modo = 'ok' | 'success-false' | 'http500' | 'no-json' | 'sin-campos' | 'colgado' | 'lugar-vacio';
+type Modo = 'ok' | 'success-false' | 'http500' | 'no-json' | 'sin-campos' | 'colgado' | 'lugar-vacio' | 'enorme';
 
 interface Servidor {
   base: string;
@@ -48,6 +48,13 @@ async function servidorGeo(cual: 1 | 2): Promise<Servidor> {
       case 'colgado':
         colgados.push(res);
         return;
+      case 'enorme': {
+        // a well-formed answer behind a megabyte of blank space, sent without a declared length
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const blanco = ' '.repeat(64 * 1024);
+        for (let i = 0; i < 16; i++) res.write(blanco);
+        return res.end(JSON.stringify({ ...(cual === 1 ? { success: true } : {}), ...coords, ...lugar }));
+      }
     }
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -98,7 +105,7 @@ describe('detection order', () => {
     expect(dos.peticiones).toEqual([]);
   });
 
-  it.each<Modo>(['success-false', 'http500', 'no-json', 'sin-campos', 'colgado'])('first service %s: the second is asked', async (modo) => {
+  it.each<Modo>(['success-false', 'http500', 'no-json', 'sin-campos', 'colgado', 'enorme'])('first service %s: the second is asked', async (modo) => {
     uno.modo = modo;
     const d = await detectar();
     expect(d.fuente).toBe('ipapi.co');
@@ -113,6 +120,7 @@ describe('detection order', () => {
     ['no-json', /JSON|Unexpected token/],
     ['sin-campos', /^Respuesta inválida$/],
     ['colgado', /^Tiempo de espera agotado$/],
+    ['enorme', /^Respuesta demasiado grande$/],
   ])('second service %s after the first failed: the detection fails with its message', async (modo, mensaje) => {
     uno.modo = 'http500';
     dos.modo = modo;

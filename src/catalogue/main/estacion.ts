@@ -80,13 +80,16 @@ export function crearServicioEstacion(deps: DepsEstacion): ServicioEstacion {
 
   function saveEstacionConfig(c: unknown): EstacionConfig {
     const n = normalizarConfig(c);
-    store.set(CLAVES_ESTACION.modo, n.modo);
-    store.set(CLAVES_ESTACION.lat, n.lat);
-    store.set(CLAVES_ESTACION.lon, n.lon);
-    store.set(CLAVES_ESTACION.nombre, n.nombre);
-    store.set(CLAVES_ESTACION.altM, n.altM);
-    if (n.detectadoEn !== null) store.set(CLAVES_ESTACION.detectadoEn, n.detectadoEn);
-    if (n.fuente !== null) store.set(CLAVES_ESTACION.fuente, n.fuente);
+    // One write of the settings file: a station half old and half new would be a wrong place.
+    store.setVarios({
+      [CLAVES_ESTACION.modo]: n.modo,
+      [CLAVES_ESTACION.lat]: n.lat,
+      [CLAVES_ESTACION.lon]: n.lon,
+      [CLAVES_ESTACION.nombre]: n.nombre,
+      [CLAVES_ESTACION.altM]: n.altM,
+      ...(n.detectadoEn !== null ? { [CLAVES_ESTACION.detectadoEn]: n.detectadoEn } : {}),
+      ...(n.fuente !== null ? { [CLAVES_ESTACION.fuente]: n.fuente } : {}),
+    });
     return n;
   }
 

@@ -1,6 +1,7 @@
 // HTTP for pages, through the main process: allowlisted hosts only, a time-out over the whole
 // exchange (headers and body) and a size bound, so a hung or endless server never hangs a page.
 import type { OpcionesRed, RespuestaRed } from '../common/bridge.ts';
+import { leerCuerpoLimitado, MENSAJE_CUERPO_GRANDE } from '../common/cuerpo.ts';
 
 export const USER_AGENT_VELKARIN = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Velkarin/1.0';
 const LIMITE_BYTES = 32 * 1024 * 1024;
@@ -65,20 +66,12 @@ export async function fetchConLimite(
       }
       actual = siguiente;
     }
-    const lector = r.body?.getReader();
-    const trozos: Uint8Array[] = [];
-    let total = 0;
-    if (lector) {
-      for (;;) {
-        const { done, value } = await lector.read();
-        if (done) break;
-        total += value.byteLength;
-        if (total > LIMITE_BYTES) {
-          ctrl.abort(new Error('too large'));
-          throw new Error('Respuesta demasiado grande');
-        }
-        trozos.push(value);
-      }
+    let bytes: Uint8Array;
+    try {
+      bytes = await leerCuerpoLimitado(r, LIMITE_BYTES);
+    } catch (err) {
+      if ((err as Error).message === MENSAJE_CUERPO_GRANDE) ctrl.abort(new Error('too large'));
+      throw err;
     }
     const cabeceras: Record<string, string> = {};
     r.headers.forEach((v, k) => (cabeceras[k] = v));
@@ -86,7 +79,7 @@ export async function fetchConLimite(
       ok: r.ok,
       status: r.status,
       statusText: r.statusText,
-      body: Buffer.concat(trozos).toString('utf8'),
+      body: Buffer.from(bytes).toString('utf8'),
       headers: cabeceras,
     };
   } catch (err) {

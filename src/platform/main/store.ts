@@ -9,6 +9,11 @@ export interface SettingsStore {
   has(key: string): boolean;
   set(key: string, value: unknown): void;
   delete(key: string): void;
+  /**
+   * Several keys in one write of the file (`undefined` removes a key): a run killed midway leaves
+   * all of them as they were or all as given, never a record made of both.
+   */
+  setVarios(cambios: Record<string, unknown>): void;
   /** A copy of the whole record. */
   all(): Record<string, unknown>;
   /** What was wrong with the file at opening (the run then started from defaults), or null. */
@@ -125,6 +130,19 @@ export function quitarTemporalesHuerfanos(file: string): string[] {
   return quitados;
 }
 
+/** The record with the changes applied; the same object when nothing changes. */
+function aplicarCambios(datos: Record<string, unknown>, cambios: Record<string, unknown>): Record<string, unknown> {
+  let nuevos = datos;
+  for (const [clave, valor] of Object.entries(cambios)) {
+    const tiene = Object.prototype.hasOwnProperty.call(nuevos, clave);
+    if (valor === undefined && !tiene) continue;
+    if (nuevos === datos) nuevos = { ...datos };
+    if (valor === undefined) delete nuevos[clave];
+    else nuevos[clave] = valor;
+  }
+  return nuevos;
+}
+
 export function openSettingsStore(file: string): SettingsStore {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const lectura = leerRegistro(file);
@@ -158,6 +176,12 @@ export function openSettingsStore(file: string): SettingsStore {
       datos = resto;
       escribir();
     },
+    setVarios(cambios) {
+      const nuevos = aplicarCambios(datos, cambios);
+      if (nuevos === datos) return;
+      datos = nuevos;
+      escribir();
+    },
     all() {
       return structuredClone(datos);
     },
@@ -179,6 +203,9 @@ export function memoryStore(inicial: Record<string, unknown> = {}): SettingsStor
     },
     delete(key) {
       delete datos[key];
+    },
+    setVarios(cambios) {
+      datos = aplicarCambios(datos, structuredClone(cambios));
     },
     all: () => structuredClone(datos),
   };

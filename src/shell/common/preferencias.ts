@@ -50,6 +50,8 @@ export interface AlmacenPreferencias {
   has(key: string): boolean;
   set(key: string, value: unknown): void;
   delete(key: string): void;
+  /** Several keys at once (`undefined` removes one). */
+  setVarios(cambios: Record<string, unknown>): void;
 }
 
 const esGenero = (v: unknown): v is GeneroVoz => v === 'hombre' || v === 'mujer';
@@ -111,21 +113,24 @@ export function escribirConfigVoz(store: AlmacenPreferencias, parcial: unknown):
   const C = CLAVES_CONFIG_VOZ;
   const campo = (nombre: keyof ConfigVoz): unknown => (propio(p, nombre) ? p[nombre] : undefined);
 
+  // Every field of the write goes to the store at once, never a record half old and half new.
+  const cambios: Record<string, unknown> = {};
   const genero = campo('genero');
-  if (esGenero(genero)) store.set(C.genero, genero);
+  if (esGenero(genero)) cambios[C.genero] = genero;
   for (const nombre of ['activa', 'presentacionInicio', 'vozDatosMisionBusqueda', 'alertaSonido', 'screensaverActivo'] as const) {
     const v = campo(nombre);
-    if (esBooleano(v)) store.set(C[nombre], v);
+    if (esBooleano(v)) cambios[C[nombre]] = v;
   }
   const modo = campo('alertaModo');
-  if (esModoAlerta(modo)) store.set(C.alertaModo, modo);
+  if (esModoAlerta(modo)) cambios[C.alertaModo] = modo;
   const locale = campo('locale');
-  if (esLocaleValido(locale)) store.set(C.locale, locale);
+  if (esLocaleValido(locale)) cambios[C.locale] = locale;
   const kepler = campo('keplerAvisoModo');
-  if (esModoKepler(kepler)) store.set(C.keplerAvisoModo, kepler);
-  else if (kepler === null) store.delete(C.keplerAvisoModo);
+  if (esModoKepler(kepler)) cambios[C.keplerAvisoModo] = kepler;
+  else if (kepler === null) cambios[C.keplerAvisoModo] = undefined;
   const minutos = campo('screensaverMinutos');
-  if (minutos !== undefined && minutos !== null) store.set(C.screensaverMinutos, minutosParaGuardar(minutos));
+  if (minutos !== undefined && minutos !== null) cambios[C.screensaverMinutos] = minutosParaGuardar(minutos);
+  store.setVarios(cambios);
   return leerConfigVoz(store);
 }
 

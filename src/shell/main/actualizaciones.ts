@@ -8,7 +8,7 @@ import type { Aviso, EstadoActualizacion, ListaAvisos } from '../common/actualiz
 import type { MostrarDialogo, SolicitudDialogo } from '../common/dialogo.ts';
 import { dividirCajaError } from '../common/dialogo-reglas.ts';
 import { agregarVisto, avisoVigente, listaIds, obtenerAvisos } from './avisos.ts';
-import { descargarBuffer, LIMITE_VERSION_BYTES } from './descargas.ts';
+import { descargarBuffer, LIMITE_VERSION_BYTES, TIEMPO_TOTAL_DOCUMENTO_MS } from './descargas.ts';
 import { aplicarParche, obtenerManifiesto, parcheAplicable, type OpcionesAplicar, type Parche } from './parches.ts';
 import { extraerVersion, versionEsMayor } from './version.ts';
 
@@ -120,6 +120,7 @@ export function crearCheckins(d: DepsCheckins) {
   async function obtenerVersionServidor(): Promise<string> {
     const bytes = await descargarBuffer(direccion(RUTA_VERSION), {
       limiteBytes: LIMITE_VERSION_BYTES,
+      limiteTotalMs: TIEMPO_TOTAL_DOCUMENTO_MS,
       mensajeTimeout: 'Timeout comprobando versión',
       agente: d.agente,
     });

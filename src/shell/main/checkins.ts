@@ -14,15 +14,9 @@ import { direccionServicio } from './servicios.ts';
 
 let unidad: Checkins | null = null;
 
-/** Call once at module load, before any window exists (the overlay is settled before it is read). */
+/** Call once at module load, before any window exists. */
 export function registrarCheckins(mostrarDialogo: MostrarDialogo): Checkins {
   const carpetaUsuario = getUserDataPath();
-  let completado: string | null = null;
-  try {
-    completado = recuperarOverlay(carpetaUsuario);
-  } catch (err) {
-    console.warn('[Parches] No se pudo ordenar la carpeta de parches:', (err as Error)?.message ?? err);
-  }
   const u = crearCheckins({
     store: store(),
     version: APP_VERSION,
@@ -45,9 +39,6 @@ export function registrarCheckins(mostrarDialogo: MostrarDialogo): Checkins {
       if (ventanaViva(w)) void w.reload().catch(() => {});
     },
   });
-  // A patch whose files were all in place when the last run ended counts as applied.
-  if (completado) u.marcarParcheAplicado(completado);
-
   handle(PETICIONES.actualizacionEstado, () => u.estadoActualizacionPendiente());
   handle(PETICIONES.actualizacionAbrirDescarga, () => {
     u.abrirDescarga();
@@ -72,6 +63,22 @@ export function registrarCheckins(mostrarDialogo: MostrarDialogo): Checkins {
   });
   unidad = u;
   return u;
+}
+
+/**
+ * Settles what a patch application of an earlier run left, before any window reads a data file.
+ * Call only while holding the single-instance lock: a running instance may be applying a patch
+ * into the same folders, and a second start must leave its staging alone.
+ */
+export function asentarParcheInterrumpido(): void {
+  let completado: string | null = null;
+  try {
+    completado = recuperarOverlay(getUserDataPath());
+  } catch (err) {
+    console.warn('[Parches] No se pudo ordenar la carpeta de parches:', (err as Error)?.message ?? err);
+  }
+  // A patch whose files were all in place when the last run ended counts as applied.
+  if (completado) unidad?.marcarParcheAplicado(completado);
 }
 
 /** "Buscar actualizaciones": the manual version check (tells the user in every case). */

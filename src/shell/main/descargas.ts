@@ -5,6 +5,13 @@ import https from 'node:https';
 /** Idle time of a connection after which a check-in download gives up. */
 export const TIMEOUT_DESCARGA_MS = 8000;
 
+/**
+ * Whole time a download may take, however steadily a server trickles its bytes (the idle time-out
+ * never fires then): the version file and the manifests are small, a patch file may be large.
+ */
+export const TIEMPO_TOTAL_DOCUMENTO_MS = 30_000;
+export const TIEMPO_TOTAL_ARCHIVO_MS = 10 * 60_000;
+
 export const LIMITE_VERSION_BYTES = 64 * 1024;
 export const LIMITE_MANIFIESTO_BYTES = 1024 * 1024;
 export const LIMITE_ARCHIVO_PARCHE_BYTES = 32 * 1024 * 1024;
@@ -12,6 +19,8 @@ export const LIMITE_ARCHIVO_PARCHE_BYTES = 32 * 1024 * 1024;
 export interface OpcionesDescarga {
   /** Idle time-out of the connection (default 8000 ms). */
   timeoutMs?: number;
+  /** Time-out of the whole download (default `TIEMPO_TOTAL_ARCHIVO_MS`); fails with the same text. */
+  limiteTotalMs?: number;
   limiteBytes?: number;
   /** The failure text on time-out; default "Timeout en " and the address. */
   mensajeTimeout?: string;
@@ -45,9 +54,11 @@ export function descargarBuffer(direccion: string, o: OpcionesDescarga = {}): Pr
     const fallar = (err: Error) => {
       if (terminado) return;
       terminado = true;
+      clearTimeout(reloj);
       req.destroy();
       reject(err);
     };
+    const reloj = setTimeout(() => fallar(new Error(mensajeTimeout)), o.limiteTotalMs ?? TIEMPO_TOTAL_ARCHIVO_MS);
     const req = https.get(direccion, { agent: o.agente, headers: { 'User-Agent': 'Velkarin Xelt', Accept: '*/*' } }, (res) => {
       const status = res.statusCode ?? 0;
       if (status < 200 || status >= 300) {
@@ -80,6 +91,7 @@ export function descargarBuffer(direccion: string, o: OpcionesDescarga = {}): Pr
         }
         if (terminado) return;
         terminado = true;
+        clearTimeout(reloj);
         resolve(Buffer.concat(trozos));
       });
     });

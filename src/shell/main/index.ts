@@ -4,6 +4,7 @@ import { allowReadRoot } from '../../platform/main/files.ts';
 import { getResourcesPath } from '../../platform/main/paths.ts';
 import { quitarTemporalesHuerfanos } from '../../platform/main/store.ts';
 import { solicitudAvisoConfig } from './aviso-config.ts';
+import { asentarParcheInterrumpido } from './checkins.ts';
 import { CLAVE_VERSION_INSTALADA } from '../common/claves-store.ts';
 import { abrirStore, APP_VERSION, estadoCierre, store, ventanas } from './estado.ts';
 import { correr, ganchos, ganchosSinInstalar } from './ganchos.ts';
@@ -42,7 +43,10 @@ app.on('ready', () => {
   traza('ready');
   // With the instance lock held, what a killed write of an earlier run left is ours; without it
   // another running instance may be writing its own.
-  if (app.tieneInstanciaUnica()) quitarTemporalesHuerfanos(store().path);
+  if (app.tieneInstanciaUnica()) {
+    quitarTemporalesHuerfanos(store().path);
+    asentarParcheInterrumpido();
+  }
   registrarVersionInstalada();
   try {
     ganchos.ensureKeplerDir();

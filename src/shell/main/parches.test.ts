@@ -168,7 +168,9 @@ describe('interrupted application, settled at the next start', () => {
 describe('downloads', () => {
   let srv: ServidorHttps;
   beforeAll(async () => {
-    srv = await servirHttps((r) => (r === '/cuelga' ? { conducta: 'cuelga' } : r === '/grande' ? { cuerpo: Buffer.alloc(2048) } : null));
+    srv = await servirHttps((r) =>
+      r === '/cuelga' ? { conducta: 'cuelga' } : r === '/grande' ? { cuerpo: Buffer.alloc(2048) } : r === '/goteo' ? { cuerpo: '1.2.0'.padEnd(200, ' '), conducta: 'goteo' } : null,
+    );
   });
   afterAll(async () => {
     await srv?.cerrar();
@@ -180,6 +182,13 @@ describe('downloads', () => {
     await expect(descargarBuffer(`${srv.origen}/cuelga`, { timeoutMs: 300, agente: srv.agente })).rejects.toThrow(`Timeout en ${srv.origen}/cuelga`);
     await expect(descargarBuffer(`${srv.origen}/grande`, { limiteBytes: 1024, agente: srv.agente })).rejects.toThrow('Respuesta demasiado grande');
     expect((await descargarBuffer(`${srv.origen}/grande`, { limiteBytes: 2048, agente: srv.agente })).length).toBe(2048);
+  });
+  it('gives up on a server that trickles its body, though the connection is never idle', async () => {
+    const t0 = Date.now();
+    await expect(
+      descargarBuffer(`${srv.origen}/goteo`, { timeoutMs: 1000, limiteTotalMs: 1500, agente: srv.agente, mensajeTimeout: 'Timeout comprobando versión' }),
+    ).rejects.toThrow('Timeout comprobando versión');
+    expect(Date.now() - t0).toBeLessThan(4000);
   });
   it('does not trust a server its trust store does not know', async () => {
     await expect(descargarBuffer(`${srv.origen}/grande`)).rejects.toThrow(/certificate/i);

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type https from 'node:https';
 import { carpetaOverlayParches, crearRutaRecurso, estaDentro } from './recursos.ts';
-import { descargarBuffer, LIMITE_ARCHIVO_PARCHE_BYTES, LIMITE_MANIFIESTO_BYTES } from './descargas.ts';
+import { descargarBuffer, LIMITE_ARCHIVO_PARCHE_BYTES, LIMITE_MANIFIESTO_BYTES, TIEMPO_TOTAL_DOCUMENTO_MS } from './descargas.ts';
 import { versionEsMayor } from './version.ts';
 
 /** File kinds a patch may write: data only. */
@@ -84,7 +84,7 @@ export function leerListaManifiesto(texto: string, clave: string): unknown[] {
 
 /** Downloads a manifest (UTF-8 JSON) and answers its entries. */
 export async function obtenerManifiesto(direccion: string, clave = 'parches', agente?: https.Agent): Promise<unknown[]> {
-  const bytes = await descargarBuffer(direccion, { limiteBytes: LIMITE_MANIFIESTO_BYTES, agente });
+  const bytes = await descargarBuffer(direccion, { limiteBytes: LIMITE_MANIFIESTO_BYTES, limiteTotalMs: TIEMPO_TOTAL_DOCUMENTO_MS, agente });
   return leerListaManifiesto(bytes.toString('utf8'), clave);
 }
 

@@ -118,7 +118,7 @@ export function registrarManejadores(): void {
     permitirLectura: (dir) => allowServeFolder(dir),
   });
 
-  // Version, patch and notice check-ins; an interrupted patch is settled here, before any data file is read.
+  // Version, patch and notice check-ins (an interrupted patch is settled in the ready sequence, under the instance lock).
   registrarCheckins(mostrarDialogo);
   registrarSubsistemas(mostrarDialogo);
 

@@ -57,6 +57,10 @@ function storeContado(dir: string, inicial: Record<string, unknown>) {
       if (real.has(k)) escrituras.push(k);
       real.delete(k);
     },
+    setVarios(cambios) {
+      escrituras.push(...Object.keys(cambios));
+      real.setVarios(cambios);
+    },
   };
   return { store, escrituras: () => escrituras.filter((k) => k !== 'rotor_config') };
 }

@@ -62,6 +62,25 @@ const motor = (extra: Partial<Parameters<typeof crearVozEnLinea>[0]> = {}) =>
   crearVozEnLinea({ endpoint: () => base, clave: () => CLAVE, timeoutMs: 500, ...extra });
 
 describe('online speech', () => {
+
+  it('an audio reply that goes on and on is refused at the bound, not read into memory whole', async () => {
+    let enviados = 0;
+    respuesta = (_p, res) => {
+      res.writeHead(200, { 'Content-Type': 'audio/x-wav' });
+      res.write(wav(0));
+      const trozo = Buffer.alloc(1024 * 1024);
+      const seguir = () => {
+        while (enviados < 40 && !res.destroyed) {
+          enviados++;
+          if (!res.write(trozo)) return void res.once('drain', seguir);
+        }
+        res.end();
+      };
+      seguir();
+    };
+    await expect(motor({ timeoutMs: 20000 }).encolarSintesis('Hola', 'mujer', tmp, 'es')).rejects.toThrow('Servicio de voz devolvió un audio demasiado grande');
+    expect(fs.readdirSync(tmp)).toEqual([]);
+  });
   it('posts SSML with the voice of the locale and gender and writes the audio into the folder', async () => {
     const ruta = await motor().encolarSintesis('  Satélite <ISS> & "CSS" \'ok\'  ', 'hombre', tmp, 'de');
     expect(ruta).not.toBeNull();

@@ -4,12 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomicSync } from '../../../platform/main/files.ts';
+import { leerCuerpoLimitado, MENSAJE_CUERPO_GRANDE } from '../../../platform/common/cuerpo.ts';
 import { localeVoz, vozPara } from './voces.ts';
 import { nombreArchivoVoz } from './piper.ts';
 
 export const VARIABLE_CLAVE_TTS = 'VELKARIN_TTS_KEY';
 export const FORMATO_SALIDA_TTS = 'riff-24khz-16bit-mono-pcm';
 export const TIMEOUT_TTS_MS = 15_000;
+/** Far above any spoken sentence (a minute of this format is under 3 MB). */
+export const LIMITE_AUDIO_TTS_BYTES = 16 * 1024 * 1024;
 
 export interface OpcionesVozEnLinea {
   /** Full service address, or null/empty when none is set. Read at every request. */
@@ -18,6 +21,8 @@ export interface OpcionesVozEnLinea {
   clave?: () => string | undefined;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** Largest audio taken (default `LIMITE_AUDIO_TTS_BYTES`). */
+  limiteBytes?: number;
 }
 
 export interface MotorVozEnLinea {
@@ -68,6 +73,7 @@ export function crearVozEnLinea(opciones: OpcionesVozEnLinea): MotorVozEnLinea {
   const leerClave = opciones.clave ?? (() => process.env[VARIABLE_CLAVE_TTS]);
   const hacerFetch = opciones.fetch ?? globalThis.fetch;
   const limite = opciones.timeoutMs ?? TIMEOUT_TTS_MS;
+  const limiteBytes = opciones.limiteBytes ?? LIMITE_AUDIO_TTS_BYTES;
   return {
     async encolarSintesis(texto, genero, dir, locale) {
       const clave = (leerClave() ?? '').trim();
@@ -97,8 +103,9 @@ export function crearVozEnLinea(opciones: OpcionesVozEnLinea): MotorVozEnLinea {
           await respuesta.body?.cancel().catch(() => undefined);
           throw new Error(`Servicio de voz respondió HTTP ${respuesta.status}`);
         }
-        audio = Buffer.from(await respuesta.arrayBuffer());
+        audio = Buffer.from(await leerCuerpoLimitado(respuesta, limiteBytes));
       } catch (err) {
+        if ((err as Error)?.message === MENSAJE_CUERPO_GRANDE) throw new Error('Servicio de voz devolvió un audio demasiado grande');
         if (control.signal.aborted) throw new Error(`Servicio de voz sin respuesta en ${limite / 1000} s`);
         throw err instanceof Error && err.message.startsWith('Servicio de voz')
           ? err
