@@ -1,36 +1,11 @@
 // Windows on a small screen (1024 x 600, a real X display with a window manager): a window asked
 // for larger than the screen, or with a minimum larger than it, opens centred and whole on the
 // screen's work area, its title bar included, and stays so once it has settled.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { iniciarApp, RAIZ } from '../harness.ts';
-
-const hay = (prog: string) => spawnSync('sh', ['-c', `command -v ${prog}`]).status === 0;
-const puede = process.platform === 'linux' && hay('Xvfb') && hay('openbox');
-
-async function pantalla(ancho: number, alto: number): Promise<{ display: string; cerrar(): Promise<void> }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${ancho}x${alto}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const numero = await new Promise<string>((resolve, reject) => {
-    let texto = '';
-    (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (d) => {
-      texto += d;
-      if (texto.includes('\n')) resolve(texto.trim());
-    });
-    xvfb.on('exit', () => reject(new Error('Xvfb no arrancó')));
-  });
-  const display = `:${numero}`;
-  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-  await new Promise((r) => setTimeout(r, 400));
-  const terminar = (p: ChildProcess) =>
-    new Promise<void>((r) => {
-      if (p.exitCode !== null) return r();
-      p.once('exit', () => r());
-      p.kill('SIGTERM');
-    });
-  return { display, cerrar: async () => (await terminar(wm), await terminar(xvfb)) };
-}
+import { hayPantallaX, pantallaX } from '../pantalla-x.ts';
 
 async function limites(p: Page) {
   const s = await p.createCDPSession();
@@ -42,9 +17,9 @@ async function limites(p: Page) {
   }
 }
 
-describe.runIf(puede)('windows on a 1024 x 600 screen', () => {
+describe.runIf(hayPantallaX)('windows on a 1024 x 600 screen', () => {
   it('a window larger than the screen opens whole on it, shown at once or shown after its load', async () => {
-    const x = await pantalla(1024, 600);
+    const x = await pantallaX(1024, 600);
     const app = await iniciarApp({ entrada: path.join(RAIZ, 'test/platform/app-prueba.ts'), env: { VELKARIN_HEADLESS: '', DISPLAY: x.display }, esperarPagina: 'prueba' });
     try {
       const p = await app.ventana('prueba');
