@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 
 paquetes=(chromium libnotify-bin zenity fonts-dejavu-core fonts-noto-color-emoji udev librtlsdr0)
 if [ "${1:-}" = "--pruebas" ]; then
-  paquetes+=(xvfb xauth python3-skyfield python3-sgp4 python3-ephem libhamlib-utils socat
+  paquetes+=(xvfb xauth openbox python3-skyfield python3-sgp4 python3-ephem libhamlib-utils socat
     gcc-avr avr-libc arduino-core-avr arduino-builder simavr libsimavr-dev libsimavrparts1
     espeak-ng sox gcc libc6-dev procps fakeroot dpkg-dev strace)
 fi

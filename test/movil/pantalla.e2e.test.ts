@@ -150,6 +150,29 @@ describe.skipIf(!hayChromium).concurrent('phone screen', () => {
     expect(opciones).toEqual([[100, largo.length]]);
   });
 
+  it('keeps the sheet within a 360 px screen, a 100-character name in the lists included', async () => {
+    const largo = 'NAUKA ' + 'X'.repeat(94);
+    const conNombreLargo = (c: string) => {
+      const r = grupoFixture(c);
+      return c === 'stations' && typeof r === 'object' && typeof r.body === 'string' ? { ...r, body: r.body.replace(/^ISS \(NAUKA\) *$/m, largo) } : r;
+    };
+    const p = await abrir({ ancho: 360, alto: 640, grupo: conNombreLargo, almacen: { velkarin_voz_config: '{"presentacionInicio":false}' } });
+    await esperarSeleccion(p.page);
+    await esperarDisposicionArranque(p.page);
+    const r = await p.page.evaluate(() => {
+      const hoja = document.getElementById('panel')!;
+      const fuera = [...hoja.querySelectorAll<HTMLElement>('button, select, input')]
+        .filter((e) => e.offsetParent !== null)
+        .map((e) => [e.id, e.getBoundingClientRect()] as const)
+        .filter(([, b]) => b.left < 0 || b.right > innerWidth)
+        .map(([id, b]) => `${id} ${Math.round(b.left)}–${Math.round(b.right)}`);
+      return { ancho: [hoja.scrollWidth, hoja.clientWidth], fuera };
+    });
+    // the sheet does not scroll sideways, and no control reaches past the screen's edge
+    expect(r.ancho[0]).toBe(r.ancho[1]);
+    expect(r.fuera).toEqual([]);
+  });
+
   it.each(['leaflet', 'propagador'] as const)('stops at map creation when the %s file fails its digest; the sheet still stands', async (alterar) => {
     const p = await abrir({ alterar });
     await p.page.waitForFunction(() => (globalThis as any).velkarinLayout);

@@ -16,6 +16,13 @@ handle('prueba:abrir-ventana', async () => {
   await w.loadPage('prueba');
   return w.id;
 });
+// A window larger than a small screen, opened shown or hidden and shown once loaded.
+handle('prueba:abrir-grande', async (oculta: boolean) => {
+  const w = await createAppWindow({ width: 1180, height: 820, minWidth: 720, minHeight: 650, title: 'Grande', show: !oculta, alcance: 'todas' });
+  await w.loadPage('prueba');
+  if (oculta) await w.show();
+  return w.id;
+});
 // A window that may only echo (and use the window chrome).
 // Two hidden windows asked for at the same moment (two menu entries in quick succession).
 handle('prueba:abrir-dos', async () => {

@@ -1,9 +1,11 @@
 // The 3D globe on the real main process: the main window's button opens it once, the feed reads
-// the live main page, and the window draws the Earth with what the main window shows.
+// the live main page, and the window draws the Earth with what the main window shows; in the
+// graphics-compatibility mode on a real display (no graphics processor) it still draws it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { iniciarApp } from '../harness.ts';
 import { analizarCaptura, capturaGlobo } from '../globo/entorno.ts';
+import { hayPantallaX, pantallaX } from '../pantalla-x.ts';
 
 const ESTACION = { estacion_modo: 'manual', estacion_lat: -33.45, estacion_lon: -70.66, estacion_nombre: 'Santiago', estacion_alt_m: 570 };
 
@@ -46,6 +48,26 @@ describe('3D globe on the real main process', () => {
       expect(captura.colores).toBeGreaterThan(300);
     } finally {
       await app.cerrar();
+    }
+  }, 90000);
+
+  it.runIf(hayPantallaX)('draws the Earth in the graphics-compatibility mode on a real display', async () => {
+    const x = await pantallaX();
+    const app = await iniciarApp({ config: ESTACION, args: ['--safe-graphics'], env: { VELKARIN_HEADLESS: '', DISPLAY: x.display } });
+    try {
+      const p = await app.ventana('tarnvik', 30000);
+      await p.waitForFunction(() => (globalThis as any).satelites?.length > 200 && !!(globalThis as any).estadoArranqueTarnvik?.primerTickMs, { polling: 200, timeout: 30000 });
+      await pulsarGlobo(p);
+      const g = await app.ventana('globo_3d', 20000);
+      await g.waitForFunction(() => (globalThis as any).estadoGlobo3d?.ultimoTs > 0, { polling: 100, timeout: 20000 });
+      // the hardware acceleration is off and WebGL runs on the processor: the globe, not the "no WebGL" notice
+      expect(await g.evaluate(() => !!document.createElement('canvas').getContext('webgl2'))).toBe(true);
+      expect(await g.$eval('#estadoGlobo', (e) => e.textContent)).toMatch(/^En vivo · /);
+      const captura = await analizarCaptura(await capturaGlobo(g));
+      expect(captura.colores).toBeGreaterThan(300);
+    } finally {
+      await app.cerrar();
+      await x.cerrar();
     }
   }, 90000);
 });

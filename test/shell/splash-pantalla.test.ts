@@ -4,38 +4,12 @@
 // document, or a light theme's colour before the first paint), and none but the splash may come
 // out of the splash's place: the hidden main window opens under it. The same holds on a slow
 // machine, whose page processes take long to start and paint.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { iniciarApp, tmpDir } from '../harness.ts';
 import { CHROMIUM } from '../chromium.ts';
-
-const hay = (prog: string) => spawnSync('sh', ['-c', `command -v ${prog}`]).status === 0;
-const puede = process.platform === 'linux' && hay('Xvfb') && hay('openbox') && fs.existsSync('/usr/lib/x86_64-linux-gnu/libX11.so.6');
-
-/** An X server of its own with a window manager; resolves with its display name. */
-async function pantalla(): Promise<{ display: string; cerrar(): Promise<void> }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const numero = await new Promise<string>((resolve, reject) => {
-    let texto = '';
-    (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (d) => {
-      texto += d;
-      if (texto.includes('\n')) resolve(texto.trim());
-    });
-    xvfb.on('exit', () => reject(new Error('Xvfb no arrancó')));
-  });
-  const display = `:${numero}`;
-  const wm = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-  await new Promise((r) => setTimeout(r, 400));
-  const terminar = (p: ChildProcess) =>
-    new Promise<void>((r) => {
-      if (p.exitCode !== null) return r();
-      p.once('exit', () => r());
-      p.kill('SIGTERM');
-    });
-  return { display, cerrar: async () => (await terminar(wm), await terminar(xvfb)) };
-}
+import { hayPantallaX, pantallaX } from '../pantalla-x.ts';
 
 interface Muestra {
   t: number;
@@ -90,7 +64,7 @@ function chromiumLento(ms: number): { ruta: string; parar(): void } {
 
 /** Starts the application on a display of its own and checks what it showed up to the hand-over. */
 async function comprobarArranque(env: Record<string, string> = {}): Promise<void> {
-  const x = await pantalla();
+  const x = await pantallaX();
   const { abrirObservadorX } = await import('../x11.ts');
   const observador = abrirObservadorX(x.display);
   const muestras: Muestra[] = [];
@@ -130,7 +104,7 @@ async function comprobarArranque(env: Record<string, string> = {}): Promise<void
   }
 }
 
-describe.runIf(puede)('start-up on a real display', () => {
+describe.runIf(hayPantallaX)('start-up on a real display', () => {
   it('shows the splash first and no white or other window before the main window', async () => {
     await comprobarArranque();
   }, 60000);

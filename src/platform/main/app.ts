@@ -111,6 +111,10 @@ export const app = {
   },
   disableHardwareAcceleration() {
     app.appendSwitch('--disable-gpu');
+    // With the graphics processor off, WebGL (the 3D globe) runs on the processor, as a desktop
+    // shell gives it; Chromium no longer falls back to its software renderer unasked. Our windows
+    // show only our own pages (navigation elsewhere is refused), the content that switch is for.
+    app.appendSwitch('--enable-unsafe-swiftshader');
   },
   switches: () => [...switches],
   /** Quit: before-quit listeners may prevent it. */

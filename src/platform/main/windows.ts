@@ -125,6 +125,33 @@ async function primerPintado(page: Page, ms: number): Promise<void> {
 }
 /** The first paint of a new window when its options give no colour: the shell's background. */
 const COLOR_INICIAL = '#07111f';
+/** How long a reported window size must stand before the minimum size is enforced on it. */
+const ESPERA_TAMANO_MS = 200;
+/** Room left around a window for the frame the window manager adds (the bounds are the page's): title bar above, border at the sides. */
+const MARCO_SUPERIOR = 32;
+const MARCO_LATERAL = 4;
+
+export interface AreaPantalla {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * Size and place of a new window on its screen's work area: centred, never larger than the area
+ * (its title bar included), so a small screen (1024 x 600) shows every part of it.
+ */
+export function encajarEnPantalla(o: { width: number; height: number }, p: AreaPantalla): { left: number; top: number; width: number; height: number } {
+  const width = Math.max(1, Math.min(o.width, p.w - 2 * MARCO_LATERAL));
+  const height = Math.max(1, Math.min(o.height, p.h - MARCO_SUPERIOR));
+  return {
+    width,
+    height,
+    left: Math.round(p.x + Math.max(MARCO_LATERAL, (p.w - width) / 2)),
+    top: Math.round(p.y + Math.max(MARCO_SUPERIOR, (p.h - height) / 2)),
+  };
+}
 
 export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana): Promise<AppWindow> {
   const id = entorno.nuevoId();
@@ -133,14 +160,18 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   emisor.setMaxListeners(50);
   let page: Page;
   let lugar: { left?: number; top?: number } = {};
+  /** The size the window takes when shown: the asked one, cut to the screen. */
+  let tamano = { width: opciones.width, height: opciones.height };
+  /** The largest size its screen holds (none known: no limit). */
+  let maximo = { width: Infinity, height: Infinity };
   const arranque = await entorno.tomarVentanaArranque();
   if (arranque) {
     page = arranque;
   } else {
     if (!entorno.ventanaViva()) throw new Error('No hay ninguna ventana viva desde la que abrir otra');
     const marca = `velkarin-${id}`;
-    const left = Math.max(0, Math.round((1600 - opciones.width) / 2));
-    const top = Math.max(0, Math.round((1000 - opciones.height) / 2));
+    // Until the opener tells its screen: the test screen of headless runs.
+    const { left, top } = encajarEnPantalla(opciones, { x: 0, y: 0, w: 1600, h: 1000 });
     // Where a window opened hidden over another goes when it is shown.
     lugar = { left, top };
     // Run in a world of its own, where the page's scripts cannot reach the new window: without
@@ -190,6 +221,22 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
           frameId: frameTree.frame.id,
           worldName: 'velkarin-abrir',
         })) as { executionContextId: number };
+        // The opener's screen: the new window is centred on its work area and fits in it.
+        const area = (await s0
+          .send('Runtime.evaluate', {
+            expression: '({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, w: screen.availWidth, h: screen.availHeight })',
+            contextId: executionContextId,
+            returnByValue: true,
+          })
+          .catch(() => null)) as { result?: { value?: Partial<AreaPantalla> } } | null;
+        const a = area?.result?.value;
+        if (a && [a.x, a.y, a.w, a.h].every((v) => typeof v === 'number' && Number.isFinite(v)) && a.w! > 2 * MARCO_LATERAL && a.h! > MARCO_SUPERIOR) {
+          const e = encajarEnPantalla(opciones, a as AreaPantalla);
+          Object.assign(datos, { ancho: e.width, alto: e.height, left: e.left, top: e.top });
+          lugar = { left: e.left, top: e.top };
+          tamano = { width: e.width, height: e.height };
+          maximo = { width: a.w! - 2 * MARCO_LATERAL, height: a.h! - MARCO_SUPERIOR };
+        }
         let marco: { left: number; top: number; width: number; height: number } | null = null;
         if (datos.oculta) {
           try {
@@ -303,7 +350,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
     // The first window grows only once its boot page has painted: until then the browser fills
     // it with white, afterwards with the page's colour.
     if (arranque) await primerPintado(page, ESPERA_PRIMER_PINTADO_MS);
-    await fijarLimites({ width: opciones.width, height: opciones.height, ...(await centro()) });
+    await fijarLimites({ ...tamano, ...(await centro()) });
   }
   // Only the first window can be told apart from outside Chromium (by its class), and only it
   // asks to stay on top: the splash, under which the hidden main window then opens unseen.
@@ -385,7 +432,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       if (minimizada) {
         minimizada = false;
         await estado('normal');
-        if (!maximizada) await fijarLimites({ width: opciones.width, height: opciones.height, ...(opciones.center ? await centro() : lugar) });
+        if (!maximizada) await fijarLimites({ ...tamano, ...(opciones.center ? await centro() : lugar) });
       }
       if (maximizada) await estado('maximized');
       try {
@@ -569,7 +616,7 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
       }
       const ctx = { ventanaId: id };
       if (m.t === 'msg' && m.n === PETICIONES_PLATAFORMA.tamano) {
-        aplicarMinimo(m.a as { width: number; height: number });
+        tamanoInformado(m.a as { width: number; height: number });
         return;
       }
       const nombre = typeof m.n === 'string' ? m.n : String(m.n);
@@ -638,10 +685,27 @@ export async function crearVentana(entorno: Entorno, opciones: OpcionesVentana):
   });
   await page.evaluateOnNewDocument(`globalThis.__velkarinConfig=${config};\n${preload}`);
 
+  // The page reports every new size. A window leaving the minimised state passes through sizes
+  // of a moment (1 x 41 under openbox) before it takes its bounds: only the size it settles at is
+  // held to the minimum, or that passing size would undo the bounds just given.
+  let tamanoPendiente: { width: number; height: number } | null = null;
+  let relojTamano: NodeJS.Timeout | null = null;
+  function tamanoInformado(t: { width: number; height: number }) {
+    tamanoPendiente = t;
+    if (relojTamano) clearTimeout(relojTamano);
+    relojTamano = setTimeout(() => {
+      relojTamano = null;
+      const u = tamanoPendiente;
+      tamanoPendiente = null;
+      if (u && !destruida) aplicarMinimo(u);
+    }, ESPERA_TAMANO_MS);
+  }
+
   function aplicarMinimo(t: { width: number; height: number }) {
     if (!t || minimizada || maximizada) return;
-    const w = opciones.minWidth ?? 0;
-    const h = opciones.minHeight ?? 0;
+    // A minimum larger than the screen would push part of the window off it.
+    const w = Math.min(opciones.minWidth ?? 0, maximo.width);
+    const h = Math.min(opciones.minHeight ?? 0, maximo.height);
     const fijo = opciones.resizable === false;
     if (fijo && (t.width !== opciones.width || t.height !== opciones.height)) {
       fijarLimites({ width: opciones.width, height: opciones.height });

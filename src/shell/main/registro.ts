@@ -33,6 +33,8 @@ let graficosCompatibilidad = false;
 /** Graphics-compatibility mode is decided once, before the platform is ready. */
 export function decidirGraficos(): void {
   graficosCompatibilidad = decidirGraficosAlCargar(store()).graficosCompatibilidad;
+  // Hardware acceleration off as the platform gives it (the globe's WebGL then runs on the processor).
+  if (graficosCompatibilidad) app.disableHardwareAcceleration();
   for (const a of argumentosChromiumGraficos(graficosCompatibilidad)) app.appendSwitch(a);
   if (graficosCompatibilidad) console.log('[GPU] Modo compatibilidad gráfica activo: sin aceleración por hardware.');
 }
