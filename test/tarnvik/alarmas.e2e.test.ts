@@ -13,7 +13,7 @@ import { memoryStore } from '../../src/platform/main/store.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 import { crearRelojFalso, type RelojFalso } from '../fixtures/pases/reloj-falso.ts';
 import { RAIZ } from './entorno.ts';
-import { prepararVoz, vozDisponibleEnPruebas } from './entorno-voz.ts';
+import { audioVoz, prepararVoz, vozDisponibleEnPruebas } from './entorno-voz.ts';
 
 interface Pase { aos: number; los: number; maxElev: number }
 interface Ref { estacion: { lat: number; lon: number; altM: number }; satelites: { norad: number; nombre: string; tle1: string; tle2: string; pases: Pase[] }[] }
@@ -141,6 +141,28 @@ describe.skipIf(!disponible)('pass alarms in the main window', () => {
       expect((await registro()).toasts.slice(6)).toEqual([5, 10, 15].map((g) => `AO-73 está a ${g} grados de elevación sobre su ubicación.`));
       expect(sintesis).toHaveLength(3);
       expect((await registro()).pitidos).toBe(3);
+    } finally {
+      await page.close();
+    }
+  }, 60000);
+
+  it('with the window minimised before any sound was played, a fired pass alarm is still spoken to its end', async () => {
+    const { page, puente, sintesis } = await entorno.abrir({ preferencias: { voz_activa: true }, sintetizar: () => entorno.wav('minimizada', 0.3) });
+    try {
+      await page.waitForFunction(() => (globalThis as any).__tarnvik.estado.bloqueoAlertasVoz === false, { polling: 50, timeout: 10000 });
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
+      const cdp = await page.createCDPSession();
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      await page.waitForFunction(() => document.visibilityState === 'hidden', { polling: 50, timeout: 5000 });
+      const pase = ISS.pases[3];
+      await puente.push('alarmas:disparada', { norad: 25544, nombre: 'ISS', msg: '', aos: Date.now() + 100_000, maxElev: pase.maxElev, minutosAntes: 2 });
+      await expect.poll(() => sintesis.length, { timeout: 5000 }).toBe(1);
+      await expect
+        .poll(async () => (await audioVoz(page)).filter((a) => a.src === 'minimizada.wav').map((a) => a.ev), { timeout: 5000 })
+        .toEqual(expect.arrayContaining(['playing', 'ended']));
+      expect(await page.evaluate(() => document.visibilityState)).toBe('hidden');
     } finally {
       await page.close();
     }

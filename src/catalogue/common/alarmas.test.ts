@@ -253,6 +253,49 @@ describe('passes', () => {
     expect(santiago).toBe(esperado);
   });
 
+  it.each<[string, number, { lat: number; lon: number; altM: number }]>([
+    // mean anomaly one degree on: the same pass some 16 s earlier
+    ['new element lines: the pass comes earlier', 1, REF.estacion],
+    ['new element lines: the pass comes later', -1, REF.estacion],
+    // some 14 km towards where the satellite rises: a few seconds earlier
+    ['the station moved a few kilometres', 0, { ...REF.estacion, lat: REF.estacion.lat - 0.1, lon: REF.estacion.lon - 0.1 }],
+  ])('a warned pass is not warned again when it shifts a little (%s); the next pass is', async (_n, dM, lugar) => {
+    const sumaControl = (l: string) => {
+      let s = 0;
+      for (const c of l.slice(0, 68)) s += c === '-' ? 1 : /\d/.test(c) ? Number(c) : 0;
+      return l.slice(0, 68) + (s % 10);
+    };
+    const tle2 = sumaControl(ISS.tle2.slice(0, 43) + (Number(ISS.tle2.slice(43, 51)) + dM).toFixed(4).padStart(8, ' ') + ISS.tle2.slice(51));
+    const [p1, p2] = [ISS.pases[1], ISS.pases[2]];
+    const reloj = crearRelojFalso(p1.aos - 110_000);
+    let sat = registro(ISS);
+    let estacion = REF.estacion;
+    const avisos: AvisoPase[] = [];
+    const motor = crearMotorAlarmasPases({
+      getAlarmas: () => [alarma(ISS, { minutosAntes: 2 })],
+      getEstacion: () => estacion,
+      obtenerSatelitesConTle: async () => [sat],
+      onDisparar: (e) => void (esAvisoElevacion(e) || avisos.push(e)),
+      onFinPase: () => {},
+      reloj,
+      log: () => {},
+    });
+    await motor.revisar();
+    expect(avisos).toHaveLength(1);
+    // the Kepler data are updated (the host clears the caches) or the station is moved
+    sat = { ...sat, tle2 };
+    estacion = lugar;
+    motor.invalidarCache();
+    motor.iniciar();
+    await reloj.avanzar(p1.los - p1.aos + 110_000);
+    expect(avisos).toHaveLength(1);
+    expect(motor.estado().proximos.get(25544)).not.toBe(avisos[0].aos);
+    await reloj.avanzar(p2.aos - reloj.ahora());
+    expect(avisos).toHaveLength(2);
+    expect(Math.abs(avisos[1].aos - p2.aos)).toBeLessThan(60_000);
+    motor.detener();
+  });
+
   it('a failing callback does not stop the other alarms', async () => {
     const p = ISS.pases[1];
     const reloj = crearRelojFalso(p.aos + 60_000);

@@ -239,14 +239,16 @@ export function crearMotorAlarmasPases(o: OpcionesMotorAlarmas): MotorAlarmasPas
   }
 
   /**
-   * The AOS belongs to the warned pass: the same rise found again, or a search that started inside
-   * that pass. The refined rise and set are each good to a fraction of a second, so a second of
-   * slack on both ends keeps a check in the pass's last instant from counting as a new pass.
+   * The pass is the warned one when their spans overlap: the same rise found again, a search that
+   * started inside that pass, or the same pass a little earlier or later after new element lines
+   * or a small move of the station. The refined rise and set are each good to a fraction of a
+   * second, so a second of slack on both ends keeps a check in the pass's last instant from
+   * counting as a new pass.
    */
-  function yaAvisado(norad: number, aos: number): boolean {
+  function yaAvisado(norad: number, pase: { aos: number; los: number }): boolean {
     const f = disparados.get(norad);
     if (!f) return false;
-    return aos > f.aos - HOLGURA_PASE_MS && aos < f.los + HOLGURA_PASE_MS;
+    return pase.aos < f.los + HOLGURA_PASE_MS && pase.los > f.aos - HOLGURA_PASE_MS;
   }
 
   function pasoAvisado(norad: number, primeraVez: number): boolean {
@@ -355,7 +357,7 @@ export function crearMotorAlarmasPases(o: OpcionesMotorAlarmas): MotorAlarmasPas
       if (!pase) continue;
       const resto = pase.aos - T;
       const lead = minutosAntesEfectivos(a.minutosAntes) * 60_000;
-      if (resto <= lead && resto > -GRACIA_POST_AOS_MS && !yaAvisado(norad, pase.aos)) {
+      if (resto <= lead && resto > -GRACIA_POST_AOS_MS && !yaAvisado(norad, pase)) {
         disparados.set(norad, { aos: pase.aos, los: pase.los });
         const nombre = textoNoVacio(a.nombre) ?? `NORAD ${norad}`;
         const minutos = Math.max(0, Math.round(resto / 60_000));

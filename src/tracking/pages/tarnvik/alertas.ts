@@ -70,6 +70,46 @@ export async function reproducirPitidoQuindar(): Promise<void> {
   }
 }
 
+let medioCebado = false;
+
+/**
+ * Chromium defers every media load of a page that is off screen (its window minimised) and has
+ * never played anything while on screen, until the window is shown again: the first alarm tone
+ * and spoken warning of a main window minimised since its start would stay silent. One muted
+ * playback of the tone while the window is on screen lifts that for the rest of the run. It plays
+ * by itself to its end, so nothing is started or stopped on the players the alerts use.
+ */
+export function cebarReproduccionMedios(): void {
+  if (medioCebado) return;
+  if (document.visibilityState !== 'visible') {
+    document.addEventListener('visibilitychange', cebarReproduccionMedios, { once: true });
+    return;
+  }
+  medioCebado = true;
+  const reintentar = () => {
+    medioCebado = false;
+    document.addEventListener('visibilitychange', cebarReproduccionMedios, { once: true });
+  };
+  try {
+    const a = new Audio();
+    a.muted = true;
+    a.autoplay = true;
+    a.addEventListener('error', reintentar, { once: true });
+    a.addEventListener(
+      'ended',
+      () => {
+        a.removeEventListener('error', reintentar);
+        a.removeAttribute('src');
+        a.load();
+      },
+      { once: true },
+    );
+    a.src = urlRecurso(RUTA_TONO_QUINDAR);
+  } catch {
+    reintentar();
+  }
+}
+
 function silenciarReproductor(): void {
   if (!reproductorAlerta) return;
   reproductorAlerta.pause();
@@ -186,6 +226,7 @@ export function instalarAlertas(seg: Seguimiento) {
   ganchos.actualizarUiAlertas = actualizarUiAlertas;
   ganchos.anunciarSeleccionSatelite = (sat, silencioso, opciones) => anuncios.anunciarSeleccionSatelite(sat, silencioso, opciones);
 
+  cebarReproduccionMedios();
   // the controls show the start values until the preferences are loaded
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', actualizarUiAlertas, { once: true });
   else actualizarUiAlertas();
