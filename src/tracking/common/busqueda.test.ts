@@ -7,6 +7,7 @@ import {
   sateliteUnicoBusqueda,
   satelitesCoincidentesBusqueda,
 } from './busqueda.ts';
+import { MENSAJES_RU } from '../../i18n/common/mensajes/ru.ts';
 
 const lista = [
   { norad: 7530, nombre: 'AO-7', grupo: 'Radioaficionados' },
@@ -28,6 +29,8 @@ describe('normalisation', () => {
     ['ISS (ZARYA)', 'ISS ZARYA'],
     ['---', ''],
     [null, ''],
+    ['мкс', 'МКС'],
+    ['国际空间站 (ISS)', '国际空间站 ISS'],
   ])('%s -> "%s"', (a, b) => expect(normalizarBusquedaSat(a)).toBe(b));
 });
 
@@ -44,6 +47,12 @@ describe('matching', () => {
     expect(satelitesCoincidentesBusqueda(lista, 'áo-7').map((s) => s.norad)).toEqual(a);
     expect(a).toEqual([7530, 39444]);
     expect(satelitesCoincidentesBusqueda(lista, 'nandu').map((s) => s.norad)).toEqual([1]);
+  });
+  it('names in other scripts are found by what they show', () => {
+    const ru = [{ norad: 25544, nombre: MENSAJES_RU['sat.name.iss'] }, { norad: 48274, nombre: MENSAJES_RU['sat.name.css'] }];
+    expect(satelitesCoincidentesBusqueda(ru, 'мкс').map((s) => s.norad)).toEqual([25544]);
+    expect(satelitesCoincidentesBusqueda(ru, 'китайская').map((s) => s.norad)).toEqual([48274]);
+    expect(satelitesCoincidentesBusqueda(ru, '--').map((s) => s.norad)).toEqual([]);
   });
 });
 

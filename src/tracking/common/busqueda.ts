@@ -13,13 +13,17 @@ export interface RegistroBusqueda {
   sinPosicion?: boolean;
 }
 
-/** Accents dropped, upper case, every run of other than A-Z/0-9 one blank, trimmed. */
+/**
+ * Accents dropped, upper case, every run of other than letters and digits one blank, trimmed.
+ * Letters of other scripts stay: a name shown in Cyrillic or Chinese (the Russian interface calls
+ * the ISS "МКС") must be found by what the user reads on screen.
+ */
 export function normalizarBusquedaSat(texto: unknown): string {
   return String(texto ?? '')
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toUpperCase()
-    .replace(/[^A-Z0-9]+/g, ' ')
+    .replace(/[^\p{L}\p{Nd}]+/gu, ' ')
     .trim();
 }
 
