@@ -197,6 +197,8 @@ describe.skipIf(!chromium)('language switch', () => {
           // the compass readouts' labels
           const brujula = Array.from(document.querySelectorAll('#compassPanel span')).map((el) => el.textContent);
           for (const k of ['compass.azMag', 'compass.azTrue', 'compass.el', 'compass.dist']) if (!brujula.includes(esperado(k))) malos.push(`compass ${k}`);
+          // the answers of the quick search's add-to-favourites question
+          for (const [id, k] of [['busquedaFavoritoSi', 'searchFavorite.yes'], ['busquedaFavoritoNo', 'searchFavorite.no']]) if (document.getElementById(id)!.textContent !== esperado(k)) malos.push(id);
           // the hover help of the voice type, the mission-facts, show-all and presentation boxes
           for (const [sel, k] of [['#vozGenero', 'tooltip.voiceGenero'], ['label:has(#chkVozDatosMision)', 'tooltip.voiceMission'], ['label:has(#chkMostrarTodos)', 'tooltip.showAll'], ['label:has(#chkPresentacionInicio)', 'tooltip.presentation']]) {
             if (document.querySelector(sel)?.getAttribute('title') !== esperado(k)) malos.push(`title ${sel}`);
