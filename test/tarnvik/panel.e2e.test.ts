@@ -194,6 +194,15 @@ describe.skipIf(!chromium)('language switch', () => {
           }
           for (const el of Array.from(document.querySelectorAll('[data-i18n-placeholder]'))) if (el.getAttribute('placeholder') !== esperado(el.getAttribute('data-i18n-placeholder')!)) malos.push(`placeholder ${el.id}`);
           for (const el of Array.from(document.querySelectorAll('[data-i18n-title]'))) if (el.getAttribute('title') !== esperado(el.getAttribute('data-i18n-title')!)) malos.push(`title ${el.id}`);
+          // the compass readouts' labels
+          const brujula = Array.from(document.querySelectorAll('#compassPanel span')).map((el) => el.textContent);
+          for (const k of ['compass.azMag', 'compass.azTrue', 'compass.el', 'compass.dist']) if (!brujula.includes(esperado(k))) malos.push(`compass ${k}`);
+          // the answers of the quick search's add-to-favourites question
+          for (const [id, k] of [['busquedaFavoritoSi', 'searchFavorite.yes'], ['busquedaFavoritoNo', 'searchFavorite.no']]) if (document.getElementById(id)!.textContent !== esperado(k)) malos.push(id);
+          // the hover help of the voice type, the mission-facts, show-all and presentation boxes
+          for (const [sel, k] of [['#vozGenero', 'tooltip.voiceGenero'], ['label:has(#chkVozDatosMision)', 'tooltip.voiceMission'], ['label:has(#chkMostrarTodos)', 'tooltip.showAll'], ['label:has(#chkPresentacionInicio)', 'tooltip.presentation']]) {
+            if (document.querySelector(sel)?.getAttribute('title') !== esperado(k)) malos.push(`title ${sel}`);
+          }
           // Text on screen that carries no key (markup, map labels): none may stay in the Spanish
           // table's wording where this language has its own (a window in two languages). A map
           // label that fades out after the switch is not on screen.

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PRESENTACION } from '../../src/i18n/common/i18n.ts';
+import { MESSAGES, PRESENTACION } from '../../src/i18n/common/i18n.ts';
 import { PETICIONES } from '../../src/shell/common/canales.ts';
 import { PRESENTACION_PASOS } from '../../src/tracking/common/presentacion.ts';
 import { audioVoz, prepararVoz, vozDisponibleEnPruebas } from './entorno-voz.ts';
@@ -227,6 +227,29 @@ describe.skipIf(!disponible)('guided presentation', () => {
       });
       expect(tras).toEqual({ pausado: true, t: 0, bloqueo: false });
       expect(sintesis).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  }, 30000);
+
+  it('no audio from any engine: a change of language mid-way puts the note on show in the new language, not the banner title', async () => {
+    const { page, sintesis } = await abrir({ preferencias: { presentacion_inicio: true, voz_activa: true }, sintetizar: () => null });
+    try {
+      await page.waitForFunction(() => document.getElementById('textoPresentacion')!.classList.contains('nota'), { polling: 20, timeout: 10000 });
+      const texto = () => page.$eval('#textoPresentacion', (el) => el.textContent);
+      expect(await texto()).toBe(PARRAFOS[0]);
+      // the language grid of the configuration panel
+      await page.$eval('#langGrid .lang-opt[data-locale="de"]', (b) => (b as HTMLElement).click());
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+      expect(await texto()).toBe(PRESENTACION.de[0]);
+      expect(await page.$eval('#btnOmitirPresentacion', (el) => el.textContent)).toBe(MESSAGES.de['banner.skip']);
+      await page.click('#btnOmitirPresentacion');
+      // played again in the new language, from its first paragraph
+      await page.evaluate(() => void (globalThis as any).__tarnvik.ganchos.reproducirPresentacionInicial(true));
+      await page.waitForFunction((p0) => document.getElementById('textoPresentacion')!.textContent === p0, { polling: 20, timeout: 10000 }, PRESENTACION.de[0]);
+      expect(sintesis.map((s) => s.texto)).toEqual([PARRAFOS[0], PRESENTACION.de[0]]);
+      await page.click('#btnOmitirPresentacion');
+      expect(await page.evaluate(() => (globalThis as any).__tarnvik.estado.bloqueoAlertasVoz)).toBe(false);
     } finally {
       await page.close();
     }

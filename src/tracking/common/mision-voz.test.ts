@@ -93,6 +93,9 @@ describe('spoken mission facts', () => {
     ['ru', '2005-08-01', null, 'Миссия активна уже 21 год.'],
     ['ru', '2026-08-21', null, 'Миссия активна уже 2 дня.'],
     ['zh', '2025-06-20', null, '任务已运行 1 年，2 个月。'],
+    // German: a span after "seit" would need the dative plural ("seit 5 Jahren"); the text takes the plain form
+    ['de', '2021-08-01', null, 'Die Mission läuft bereits 5 Jahre.'],
+    ['de', '2026-08-21', null, 'Die Mission läuft bereits 2 Tage.'],
   ])('%s: %s to %s', (locale, lanzamiento, decaimiento, esperado) => {
     setLocale(locale);
     expect(duracionMisionParaVoz(lanzamiento, decaimiento, AHORA)).toBe(esperado);

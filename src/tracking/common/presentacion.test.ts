@@ -3,7 +3,7 @@ import { crearPresentacion, duracionNotaPresentacionMs, PRESENTACION_PASOS, type
 
 const PARRAFOS = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'p6'];
 
-function montar(inicial: Partial<EstadoPresentacion> = {}, sintetizar?: (t: string) => Promise<unknown>, alEsperar?: (n: number) => void) {
+function montar(inicial: Partial<EstadoPresentacion> = {}, sintetizar?: (t: string) => Promise<unknown>, alEsperar?: (n: number) => void, parrafos: () => readonly string[] = () => PARRAFOS) {
   const estado: EstadoPresentacion = { vozDisponible: true, presentacionAlInicio: true, presentacionEnCurso: false, presentacionOmitida: false, bloqueoAlertasVoz: true, hablando: false, ...inicial };
   const log: string[] = [];
   const esperas: number[] = [];
@@ -11,7 +11,7 @@ function montar(inicial: Partial<EstadoPresentacion> = {}, sintetizar?: (t: stri
   let esperasAutomaticas = true;
   const p = crearPresentacion({
     estado,
-    parrafos: () => PARRAFOS,
+    parrafos,
     sintetizar: sintetizar ?? (async (t) => {
       log.push(`sintetiza ${t}`);
       return `/voz/${t}.wav`;
@@ -72,6 +72,19 @@ describe('guided presentation', () => {
       expect(m.log.slice(-3)).toEqual(['sin fondo', 'limpia', 'sin banner']);
       expect(m.estado.bloqueoAlertasVoz).toBe(false);
     }
+  });
+
+  it('a change of language between steps: the steps left are spoken in the new language', async () => {
+    const idiomas: Record<string, string[]> = { es: PARRAFOS, en: PARRAFOS.map((t) => `en-${t}`) };
+    let idioma = 'es';
+    const m = montar({}, async (t) => {
+      if (t === 'p2') idioma = 'en';
+      return `/voz/${t}.wav`;
+    }, undefined, () => idiomas[idioma]);
+    await m.p.reproducirPresentacionInicial();
+    expect(m.log.filter((l) => l.startsWith('suena')).map((l) => l.split(' ')[1])).toEqual(
+      ['p0', 'p1', 'p2', 'en-p3', 'en-p4', 'en-p5', 'en-p6'].map((t) => `/voz/${t}.wav`),
+    );
   });
 
   it('a skip while a paragraph is being synthesised stops everything at once and the late file is never played', async () => {

@@ -179,14 +179,19 @@ export function crearPresentacion(d: DepsPresentacion): Presentacion {
       paso(() => v.mostrarBanner(), 'banner');
       paso(() => v.figura('espera'), 'figura');
       if (!e.vozDisponible) iniciarFondo();
-      let parrafos: readonly string[] = [];
-      try {
-        parrafos = d.parrafos();
-      } catch (err) {
-        log('[Velkarin] Presentación:', (err as Error)?.message ?? err);
-      }
-      for (let i = 0; i < parrafos.length && vigente(mio); i++) {
-        await segmento(parrafos[i], i, mio);
+      const leerParrafos = (): readonly string[] => {
+        try {
+          return d.parrafos();
+        } catch (err) {
+          log('[Velkarin] Presentación:', (err as Error)?.message ?? err);
+          return [];
+        }
+      };
+      const pasos = leerParrafos().length;
+      for (let i = 0; i < pasos && vigente(mio); i++) {
+        // Read again at each step: after a change of language the steps left come in the new one.
+        const texto = leerParrafos()[i];
+        if (typeof texto === 'string') await segmento(texto, i, mio);
       }
       if (!vigente(mio)) return;
       detenerFondo();

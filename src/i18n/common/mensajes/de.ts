@@ -219,7 +219,7 @@ export const MENSAJES_DE: Readonly<Record<string, string>> = Object.freeze({
   'voice.changed': 'Stimme gewechselt',
   'voice.missionLaunched': 'Gestartet am {fecha}.',
   'voice.missionEnded': 'Die Mission dauerte {duracion}.',
-  'voice.missionActive': 'Mission aktiv seit {duracion}.',
+  'voice.missionActive': 'Die Mission läuft bereits {duracion}.',
   'voice.searchAddFavorite': 'Möchten Sie {name} zu den Favoriten hinzufügen und auf der Karte zeigen?',
   'voice.searchFavoriteAdded': '{name} zu den Favoriten hinzugefügt.',
   'voice.searchFavoriteDeclined': 'In Ordnung, er wird nicht zur Karte hinzugefügt.',

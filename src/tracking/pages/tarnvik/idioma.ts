@@ -9,6 +9,7 @@ import { actualizarResumenEstacionUI } from './estacion.ts';
 import { actualizarPanelGrupo } from './favoritos-ui.ts';
 import { etiquetarOpcionesMapa } from './mapa.ts';
 import { aplicarNombresVisiblesSatelites, sincronizarNombreSateliteEnUi } from './satelites.ts';
+import { relocalizarNotaPresentacion } from './presentacion-ui.ts';
 
 /** Writes a text that follows the state and moves its key attribute with it (none for a plain value). */
 function textoConClave(id: string, texto: string, clave: string | null): void {
@@ -106,6 +107,7 @@ export function applyI18nFull(): void {
     paso('Sol y Luna', () => renombrarCuerposAstro());
   }
   applyToDocument(document);
+  relocalizarNotaPresentacion();
   etiquetarOpcionesMapa();
   localizarLecturas();
   actualizarResumenEstacionUI();

@@ -1,6 +1,6 @@
 // The presentation's look in the main window: the banner with its text and presenter figure, the
 // written notes, the highlight marks of each step and the soft background sound.
-import { t } from '../../../i18n/common/i18n.ts';
+import { getPresentation, t } from '../../../i18n/common/i18n.ts';
 import { PASO_BRUJULA, PRESENTACION_PASOS, type FiguraPresentacion, type VistaPresentacion } from '../../common/presentacion.ts';
 import { estado, $ } from './estado.ts';
 import { urlRecurso } from './recursos.ts';
@@ -11,6 +11,9 @@ export const VOLUMEN_FONDO_PRESENTACION = 0.35;
 const MARCA = 'presentacion-marca';
 
 let reproductorFondo: HTMLAudioElement | null = null;
+/** The step whose highlights stand, and whether the banner shows its paragraph as a note. */
+let pasoActual: number | null = null;
+let notaVisible = false;
 
 export function setCosmonautaPresentacion(e: FiguraPresentacion | string): void {
   const f = $('cosmonautaPresentacion');
@@ -22,6 +25,7 @@ export function setCosmonautaPresentacion(e: FiguraPresentacion | string): void 
 export function mostrarBannerPresentacion(): void {
   const b = $('bannerPresentacion');
   const texto = $('textoPresentacion');
+  notaVisible = false;
   if (texto) {
     texto.textContent = t('banner.presentation');
     texto.classList.remove('nota');
@@ -33,6 +37,8 @@ export function mostrarBannerPresentacion(): void {
 }
 
 export function ocultarBannerPresentacion(): void {
+  notaVisible = false;
+  pasoActual = null;
   const b = $('bannerPresentacion');
   if (!b) return;
   b.hidden = true;
@@ -43,6 +49,7 @@ export function ocultarBannerPresentacion(): void {
 export function mostrarNotaPresentacion(texto: string): void {
   const el = $('textoPresentacion');
   if (!el) return;
+  notaVisible = true;
   el.textContent = texto;
   el.classList.remove('nota');
   void el.offsetWidth;
@@ -56,6 +63,7 @@ export function limpiarDestacadosPresentacion(): void {
 
 export function aplicarDestacadosPresentacion(indice: number): void {
   limpiarDestacadosPresentacion();
+  pasoActual = indice;
   for (const selector of PRESENTACION_PASOS[indice] ?? []) {
     let el: Element | null = null;
     try {
@@ -71,6 +79,17 @@ export function aplicarDestacadosPresentacion(indice: number): void {
     // The entry spin plays once in the page's life; a spin refused earlier (reduced motion) tries again here.
     animarEntradaBrujula();
   }
+}
+
+/**
+ * After a change of language: the note on show is the same paragraph in the new language (the
+ * markup's key would otherwise put the banner's title over it), without replaying its entry.
+ */
+export function relocalizarNotaPresentacion(): void {
+  const el = $('textoPresentacion');
+  if (!el || !notaVisible || pasoActual === null) return;
+  const texto = getPresentation()[pasoActual];
+  if (typeof texto === 'string') el.textContent = texto;
 }
 
 export function iniciarSonidoFondoPresentacion(): void {
