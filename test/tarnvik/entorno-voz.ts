@@ -24,7 +24,7 @@ const REGISTRO = String.raw`(() => {
     if (!vistos.has(this)) {
       vistos.add(this);
       reg.elementos.push(this);
-      for (const ev of ['playing', 'ended', 'error', 'pause', 'emptied']) this.addEventListener(ev, () => reg.audio.push({ ev, src: fuente(this), t: performance.now() }));
+      for (const ev of ['playing', 'ended', 'error', 'pause', 'emptied']) this.addEventListener(ev, () => reg.audio.push({ ev, src: fuente(this), t: performance.now(), pos: this.currentTime, dur: this.duration }));
     }
     reg.audio.push({ ev: 'play', src: fuente(this), t: performance.now(),
       marcas: Array.from(document.querySelectorAll('.presentacion-marca')).map((e) => e.id || e.className.replace(' presentacion-marca', '')) });

@@ -50,13 +50,20 @@ describe.skipIf(!disponible)('speech queue with real audio files', () => {
       const audio = await audioVoz(page);
       expect(sintesis.map((s) => s.texto)).toEqual(['A', 'C']);
       expect(audio.filter((a) => a.ev !== 'pause' && a.ev !== 'emptied').map((a) => `${a.ev} ${a.src}`)).toEqual(['play A.wav', 'playing A.wav', 'ended A.wav', 'play C.wav', 'playing C.wav', 'ended C.wav']);
-      const en = (ev: string, src: string) => audio.find((a) => a.ev === ev && a.src === src)!.t;
-      // each file plays to its end (the 'playing' event itself comes a little after the start)
-      expect(en('ended', 'A.wav') - en('play', 'A.wav')).toBeGreaterThan(1950);
-      expect(en('ended', 'C.wav') - en('play', 'C.wav')).toBeGreaterThan(380);
+      const evento = (ev: string, src: string) => audio.find((a) => a.ev === ev && a.src === src)!;
+      const en = (ev: string, src: string) => evento(ev, src).t;
+      // each file plays to its end: at its end the media position is the file's whole length. The
+      // page's clock is not the media's: with no sound card Chromium's audio may run a few tens of
+      // milliseconds fast after a stall, so the wall-clock span is only bounded loosely
+      for (const [src, s] of [['A.wav', 2], ['C.wav', 0.4]] as const) {
+        expect(evento('ended', src).dur).toBeCloseTo(s, 2);
+        expect(evento('ended', src).pos).toBeCloseTo(s, 2);
+        expect(en('ended', src) - en('play', src)).toBeGreaterThan(s * 1000 * 0.9);
+      }
       expect(log.map((l) => l[0])).toEqual(['empieza A', 'fin D', 'fin A', 'fin B', 'fin C']);
       const t = Object.fromEntries(log.map(([k, v]) => [k, v]));
-      expect(t['fin A']).toBeGreaterThan(en('play', 'A.wav') + 1950); // completes with the file's end
+      // completes with the file's end (the page's own end listener runs just before ours)
+      expect(Math.abs(t['fin A'] - en('ended', 'A.wav'))).toBeLessThan(100);
       expect(t['fin B']).toBeLessThan(en('play', 'C.wav'));
       // At rest the meter's bars are unlit and low.
       const barras = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('#vozVuMeter .vu-barra')).map((b) => `${b.style.transform}|${b.classList.contains('encendida')}`));
