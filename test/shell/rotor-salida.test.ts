@@ -38,7 +38,13 @@ describe('rotor texts at a quit by signal', () => {
     fs.mkdirSync(datos);
     const app = await iniciarApp({
       userData: datos,
-      config: { rotor_config: { controlador: 'Arduino Uno', puerto: par.a, baud: '115200', protocolo: 'Velkarin', activo: true } },
+      // At 85° N no footprint reaches the station, so the page's tracking sends the rotor nothing of its own.
+      config: {
+        rotor_config: { controlador: 'Arduino Uno', puerto: par.a, baud: '115200', protocolo: 'Velkarin', activo: true },
+        estacion_modo: 'manual',
+        estacion_lat: 85,
+        estacion_lon: -40,
+      },
       env: { PATH: `${bin}${path.delimiter}${process.env.PATH}` },
     });
     try {
@@ -46,10 +52,11 @@ describe('rotor texts at a quit by signal', () => {
       const estado = () => invocar(p, PETICIONES.rotorEstado);
       expect(await invocar(p, PETICIONES.rotorPosicion, { az: 10, el: 20 })).toEqual({ ok: true });
       await expect.poll(async () => (await estado()).ultimaRespuesta, { timeout: 5000 }).toMatch(/^OK \d+$/);
-      // The second pair comes within the write period: it is held in memory.
+      // The second pair comes within the write period: it is held in memory. Its reply may come
+      // after the request has returned: wait for the controller to have answered it.
       expect(await invocar(p, PETICIONES.rotorPosicion, { az: 30, el: 40 })).toEqual({ ok: true });
-      const respuestas = n;
-      await expect.poll(async () => (await estado()).ultimaRespuesta, { timeout: 5000 }).toBe(`OK ${respuestas}`);
+      await expect.poll(() => n, { timeout: 5000 }).toBe(2);
+      await expect.poll(async () => (await estado()).ultimaRespuesta, { timeout: 5000 }).toBe('OK 2');
       const ultimo = await estado();
       app.proceso.kill('SIGTERM');
       await app.fin;
