@@ -99,6 +99,15 @@ export function writeFileForPage(ruta: string, texto: string): void {
 }
 
 /** Atomic text write for the main process's own files. */
+/** Whether a regular file stands at the path (a folder, a missing or unreadable path: no). */
+export function esArchivo(ruta: string): boolean {
+  try {
+    return fs.statSync(ruta).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function writeFileAtomicSync(ruta: string, texto: string | Buffer): void {
   fs.mkdirSync(path.dirname(ruta), { recursive: true });
   writeFileAtomic.sync(ruta, texto);

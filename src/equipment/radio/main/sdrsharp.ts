@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomicSync } from '../../../platform/main/files.ts';
+import { esArchivo, writeFileAtomicSync } from '../../../platform/main/files.ts';
 import { handle } from '../../../platform/main/registry.ts';
 import { PETICIONES } from '../../../shell/common/canales.ts';
 import type { MostrarDialogo, SolicitudDialogo } from '../../../shell/common/dialogo.ts';
@@ -106,14 +106,6 @@ export interface SdrExterno {
   puenteEnEjecucion(): boolean;
   abrirSdrExternoVelkarin(): Promise<void>;
   abrirGuiaSdrUsuario(): Promise<void>;
-}
-
-function esArchivo(ruta: string): boolean {
-  try {
-    return fs.statSync(ruta).isFile();
-  } catch {
-    return false;
-  }
 }
 
 export type ResultadoPlugins = 'presente' | 'agregado' | 'sin-lista' | 'sin-plugin' | 'ilegible';

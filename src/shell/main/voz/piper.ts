@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { esArchivo } from '../../../platform/main/files.ts';
 
 export const MODELO_PIPER = 'es_ES-sharvard-medium.onnx';
 export const PIPER_TIMEOUT_MS = 20_000;
@@ -23,14 +24,6 @@ export interface OpcionesRutasPiper {
   plataforma?: NodeJS.Platform;
   /** Search path for a `piper` installed on the system; defaults to PATH. */
   pathEnv?: string;
-}
-
-function esArchivo(ruta: string): boolean {
-  try {
-    return fs.statSync(ruta).isFile();
-  } catch {
-    return false;
-  }
 }
 
 function esEjecutable(ruta: string, plataforma: NodeJS.Platform): boolean {
