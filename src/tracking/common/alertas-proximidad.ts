@@ -1,7 +1,7 @@
 // Proximity alerts: which covering satellite the alert is about, its spoken warning once per
 // coverage, and the Quindar beep every 10 s while the alert lasts. The main window and the phone
 // share these rules; the main window adds the pass-alarm priority and the map checks.
-import { crearEstadoProximidad, esSateliteGeoestacionario, huellaSatCubreEstacion, type EstadoProximidad } from './huella.ts';
+import { crearEstadoProximidad, esSateliteGeoestacionario, subpuntoCercaDeEstacion, type EstadoProximidad } from './huella.ts';
 import type { Cubierto } from './tick.ts';
 import type { ModoAlerta } from '../../shell/common/preferencias.ts';
 
@@ -30,9 +30,17 @@ export function cubreEstacionSegunModo(
   elevacion: number,
   ctx: ContextoCobertura,
 ): boolean {
+  return elevacion > 0 && puedeCubrirEstacion(sat, lat, lon, altKm, ctx);
+}
+
+/**
+ * The same rules before the elevation is known: whether the record may cover the station by mode,
+ * height and sub-point alone (the tick works out look angles only for these).
+ */
+export function puedeCubrirEstacion(sat: { norad: number; nombre?: string }, lat: number, lon: number, altKm: number, ctx: ContextoCobertura): boolean {
   if (ctx.modo !== 'todos' && ctx.seleccionadoNorad !== sat.norad) return false;
   if (esSateliteGeoestacionario(sat, altKm)) return false;
-  return huellaSatCubreEstacion(lat, lon, altKm, elevacion, ctx.estacionLat, ctx.estacionLon);
+  return subpuntoCercaDeEstacion(lat, lon, altKm, ctx.estacionLat, ctx.estacionLon);
 }
 
 export interface SecuenciaQuindar {

@@ -1,8 +1,8 @@
 // The 250 ms tracking tick of the main window and the operations that keep the selection bound
 // to a live record shown on the map.
 import { recorrerTick, type Cubierto } from '../../common/tick.ts';
-import { subpuntoCercaDeEstacion, type EstadoProximidad } from '../../common/huella.ts';
-import { cubreEstacionSegunModo } from '../../common/alertas-proximidad.ts';
+import type { EstadoProximidad } from '../../common/huella.ts';
+import { cubreEstacionSegunModo, puedeCubrirEstacion, type ContextoCobertura } from '../../common/alertas-proximidad.ts';
 import { lecturaSatelite, textoEstado } from '../../common/lectura.ts';
 import {
   decidirSeleccionVisible,
@@ -53,6 +53,12 @@ export interface TickSeguimiento {
 export function crearTickSeguimiento(deps: DepsTick): TickSeguimiento {
   const e = deps.estado;
   const ahora = deps.ahora ?? Date.now;
+  const contextoCobertura = (): ContextoCobertura => ({
+    modo: e.modoAlertaProximidad,
+    seleccionadoNorad: e.satSeleccionado?.norad,
+    estacionLat: e.estacionLat,
+    estacionLon: e.estacionLon,
+  });
 
   const api: TickSeguimiento = {
     sincronizarSatSeleccionado() {
@@ -114,12 +120,7 @@ export function crearTickSeguimiento(deps: DepsTick): TickSeguimiento {
     evaluarCoberturaSat(sat, lat, lon, alt, el) {
       // only satellites drawn on the map alert
       if (!deps.enMapa(sat)) return false;
-      return cubreEstacionSegunModo(sat, lat, lon, alt, el, {
-        modo: e.modoAlertaProximidad,
-        seleccionadoNorad: e.satSeleccionado?.norad,
-        estacionLat: e.estacionLat,
-        estacionLon: e.estacionLon,
-      });
+      return cubreEstacionSegunModo(sat, lat, lon, alt, el, contextoCobertura());
     },
     refrescarUiSateliteEnMapa(sat) {
       try {
@@ -147,14 +148,12 @@ export function crearTickSeguimiento(deps: DepsTick): TickSeguimiento {
       }
       // nothing in the loop changes the selection, so the overlay satellite is asked once per tick
       const overlay = api.overlaySatParaMapa();
+      const ctx = contextoCobertura();
       const esFoco = (sat: SateliteSeguido) => api.esSatSeleccionado(sat) || (!!overlay && overlay.norad === sat.norad);
       const res = recorrerTick(e.satelites, instante, deps.panel.observador(), {
         // Look angles only where they are used: the focus, and records on the map that the
         // proximity alerts may count and whose footprint can reach the station.
-        necesitaVista: (sat, lat, lon, alt) =>
-          deps.enMapa(sat) &&
-          (esFoco(sat) ||
-            ((e.modoAlertaProximidad === 'todos' || api.esSatSeleccionado(sat)) && subpuntoCercaDeEstacion(lat, lon, alt, e.estacionLat, e.estacionLon))),
+        necesitaVista: (sat, lat, lon, alt) => deps.enMapa(sat) && (esFoco(sat) || puedeCubrirEstacion(sat, lat, lon, alt, ctx)),
         mover: (sat, l) => deps.iniciarMovimientoMarcador(sat, l.lat, l.lon),
         cubre: (sat, l) => api.evaluarCoberturaSat(sat, l.lat, l.lon, l.alt, l.el),
         anotarCobertura: (norad, cubre) => deps.proximidad.actualizarEntradaHuella(norad, cubre, instante),
