@@ -13,6 +13,12 @@ const unaVezEscritura = new Set<string>();
 
 const normal = (p: string) => path.resolve(p);
 
+/** True when `hijo` lies inside `padre` (not `padre` itself). */
+export function estaDentro(padre: string, hijo: string): boolean {
+  const rel = path.relative(padre, hijo);
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+}
+
 function dentroDe(raiz: string, ruta: string): boolean {
   const rel = path.relative(raiz, ruta);
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));

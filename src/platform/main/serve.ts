@@ -2,6 +2,7 @@
 // resources and the few produced files (speech audio). Nothing else is served.
 import fs from 'node:fs';
 import path from 'node:path';
+import { estaDentro } from './files.ts';
 import { ORIGEN_APP, RUTA_ARCHIVOS, RUTA_PAGINAS, RUTA_RECURSOS } from '../common/bridge.ts';
 
 const MIME: Record<string, string> = {
@@ -56,17 +57,12 @@ export function allowServeFolder(dir: string): void {
   carpetasArchivos.add(path.resolve(dir));
 }
 
-function dentro(raiz: string, ruta: string): boolean {
-  const rel = path.relative(raiz, ruta);
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
-}
-
 function noEncontrado(): Respuesta {
   return { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: Buffer.from('Not found') };
 }
 
 function leer(raiz: string, ruta: string): Respuesta {
-  if (!dentro(raiz, ruta)) return noEncontrado();
+  if (!estaDentro(raiz, ruta)) return noEncontrado();
   let real: string;
   try {
     real = fs.realpathSync(ruta);
@@ -74,7 +70,7 @@ function leer(raiz: string, ruta: string): Respuesta {
     return noEncontrado();
   }
   // A link must not lead out of its root either.
-  if (!dentro(fs.realpathSync(raiz), real)) return noEncontrado();
+  if (!estaDentro(fs.realpathSync(raiz), real)) return noEncontrado();
   let stat: fs.Stats;
   try {
     stat = fs.statSync(real);
@@ -122,7 +118,7 @@ export function resolverPeticion(url: string, cfg: ConfigServidor): Respuesta {
   if (ruta.startsWith(RUTA_ARCHIVOS)) {
     const abs = path.resolve(ruta.slice(RUTA_ARCHIVOS.length - 1));
     for (const dir of carpetasArchivos) {
-      if (dentro(dir, abs)) return leer(dir, abs);
+      if (estaDentro(dir, abs)) return leer(dir, abs);
     }
     return noEncontrado();
   }

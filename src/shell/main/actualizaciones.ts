@@ -130,7 +130,7 @@ export function crearCheckins(d: DepsCheckins) {
   }
 
   /** The server's version is not newer: answers true when a pending version stays (the bell shows it). */
-  function sincronizarActualizacionPendienteConVersion(_versionServidor: string): boolean {
+  function sincronizarActualizacionPendiente(): boolean {
     if (hayActualizacionPendienteLocal()) {
       notificarActualizacionPendienteEnUi();
       return true;
@@ -149,7 +149,7 @@ export function crearCheckins(d: DepsCheckins) {
     try {
       const S = await obtenerVersionServidor();
       if (!versionEsMayor(S, I)) {
-        if (sincronizarActualizacionPendienteConVersion(S)) return;
+        if (sincronizarActualizacionPendiente()) return;
         if (manual) {
           void dialogo({ type: 'info', title: 'Actualizaciones', message: 'Ya tiene la última versión', detail: `Velkarin Xelt ${I}`, buttons: ['Aceptar'] }).catch(() => {});
         }
@@ -309,26 +309,15 @@ export function crearCheckins(d: DepsCheckins) {
   }
 
   return {
-    obtenerVersionServidor,
     comprobarActualizacion,
-    sincronizarActualizacionPendienteConVersion,
-    leerActualizacionPendiente,
-    guardarActualizacionPendiente,
-    limpiarActualizacionPendiente,
-    hayActualizacionPendienteLocal,
-    pendienteCumplida,
     estadoActualizacionPendiente,
     notificarActualizacionPendienteEnUi,
     abrirDescarga,
     comprobarParches,
-    ofrecerAplicarParche,
     aplicarParchePendiente,
-    getParchesAplicados,
     marcarParcheAplicado,
     estadoParchePendiente,
-    comprobarAvisos,
     asegurarAvisos,
-    getAvisosVistos,
     marcarAvisoVisto,
     obtenerAvisosPendientes,
     listarAvisos,

@@ -80,13 +80,3 @@ export function asentarParcheInterrumpido(): void {
   // A patch whose files were all in place when the last run ended counts as applied.
   if (completado) unidad?.marcarParcheAplicado(completado);
 }
-
-/** "Buscar actualizaciones": the manual version check (tells the user in every case). */
-export function comprobarActualizacion(mostrarSiAlDia = true): Promise<void> {
-  return unidad ? unidad.comprobarActualizacion(mostrarSiAlDia) : Promise.resolve();
-}
-
-/** "Buscar parches de datos": the manual patch check, which offers a pending patch. */
-export function comprobarParches(preguntar = true): Promise<void> {
-  return unidad ? unidad.comprobarParches(preguntar) : Promise.resolve();
-}

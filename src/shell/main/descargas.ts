@@ -29,7 +29,7 @@ export interface OpcionesDescarga {
 }
 
 /** True when the address is an https URL (the only kind check-ins download from). */
-export function esDireccionHttps(direccion: string): boolean {
+function esDireccionHttps(direccion: string): boolean {
   try {
     return new URL(direccion).protocol === 'https:';
   } catch {

@@ -69,13 +69,18 @@ export function instalarGanchos(parcial: Partial<Ganchos>): void {
 }
 
 /** Runs a hook and logs (never throws) whatever it does wrong. */
-export function correr(nombre: keyof Ganchos, etiqueta = '[Velkarin]', args: unknown[] = []): void {
+/** Runs `fn`; a throw or a rejection is logged under `prefijo`, never passed on. */
+export function ejecutarSinFallo(fn: () => unknown, prefijo: string): void {
   try {
-    const r = (ganchos[nombre] as (...a: unknown[]) => unknown)(...args);
+    const r = fn();
     if (r && typeof (r as Promise<unknown>).then === 'function') {
-      (r as Promise<unknown>).catch((err) => console.warn(`${etiqueta} ${nombre}:`, (err as Error)?.message ?? err));
+      (r as Promise<unknown>).catch((err) => console.warn(prefijo, (err as Error)?.message ?? err));
     }
   } catch (err) {
-    console.warn(`${etiqueta} ${nombre}:`, (err as Error)?.message ?? err);
+    console.warn(prefijo, (err as Error)?.message ?? err);
   }
+}
+
+export function correr(nombre: keyof Ganchos, etiqueta = '[Velkarin]', args: unknown[] = []): void {
+  ejecutarSinFallo(() => (ganchos[nombre] as (...a: unknown[]) => unknown)(...args), `${etiqueta} ${nombre}:`);
 }

@@ -11,7 +11,7 @@ import type { MostrarDialogo } from '../common/dialogo.ts';
 import { INFO_APP } from '../common/info-app.ts';
 import { crearAyuda } from './ayuda.ts';
 import { APP_VERSION, COMPUERTAS } from './estado.ts';
-import { ganchos, type Ganchos } from './ganchos.ts';
+import { ejecutarSinFallo, ganchos, type Ganchos } from './ganchos.ts';
 import { abrirPanelConfiguracionEnApp, llamarFuncionPagina } from './pagina-principal.ts';
 import { traza } from './traza.ts';
 
@@ -62,14 +62,7 @@ const SEPARADOR: MenuItemTemplate = { type: 'separator' };
 function ejecutar(id: string, fn: () => unknown): () => void {
   return () => {
     traza(`menu:${id}`);
-    try {
-      const r = fn();
-      if (r && typeof (r as Promise<unknown>).then === 'function') {
-        (r as Promise<unknown>).catch((err) => console.warn(`[Velkarin] Menú (${id}):`, (err as Error)?.message ?? err));
-      }
-    } catch (err) {
-      console.warn(`[Velkarin] Menú (${id}):`, (err as Error)?.message ?? err);
-    }
+    ejecutarSinFallo(fn, `[Velkarin] Menú (${id}):`);
   };
 }
 

@@ -11,7 +11,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type https from 'node:https';
-import { carpetaOverlayParches, crearRutaRecurso, estaDentro } from './recursos.ts';
+import { estaDentro } from '../../platform/main/files.ts';
+import { carpetaOverlayParches, crearRutaRecurso } from './recursos.ts';
 import { descargarBuffer, LIMITE_ARCHIVO_PARCHE_BYTES, LIMITE_MANIFIESTO_BYTES, TIEMPO_TOTAL_DOCUMENTO_MS } from './descargas.ts';
 import { versionEsMayor } from './version.ts';
 

@@ -2,6 +2,7 @@
 // when there is one, else the packaged file. Only relative paths inside the application folder.
 import fs from 'node:fs';
 import path from 'node:path';
+import { estaDentro } from '../../platform/main/files.ts';
 import { getResourcesPath, getUserDataPath } from '../../platform/main/paths.ts';
 
 /** The folder of a user-data folder where data patches put their files. */
@@ -17,12 +18,6 @@ export function carpetaOverlay(): string {
 /** The path rule of this run: the overlay's copy of a data file, else the application's. */
 export function rutaRecursoParcheado(): (rel: unknown) => string {
   return crearRutaRecurso(getResourcesPath(), carpetaOverlay());
-}
-
-/** True when `hijo` lies inside `padre` (not `padre` itself). */
-export function estaDentro(padre: string, hijo: string): boolean {
-  const rel = path.relative(path.resolve(padre), path.resolve(hijo));
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
 /**
