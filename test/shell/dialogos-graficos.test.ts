@@ -76,7 +76,8 @@ describe('graphics-compatibility mode on the real process', () => {
       // Confirm with Enter: stored, this run ends with 0 and a new run starts without hardware acceleration.
       fs.rmSync(path.join(dir, 'chromium-profile', 'DevToolsActivePort'), { force: true });
       void p.evaluate((n) => globalThis.velkarin!.invoke(n, true), PETICIONES.graficosCambiar).catch(() => {});
-      await p.waitForFunction(() => document.body.innerText.includes('Reiniciar ahora'), { polling: 100 });
+      // The cancelled card fades out for a moment with the same text: wait for the new one.
+      await p.waitForFunction(() => [...document.querySelectorAll('.vd-overlay:not(.vd-saliendo)')].some((o) => (o as HTMLElement).innerText.includes('Reiniciar ahora')), { polling: 100 });
       // The restart may close Chromium before the key is released: what counts is what follows.
       await p.keyboard.press('Enter').catch(() => {});
       expect(await app.fin).toBe(0);

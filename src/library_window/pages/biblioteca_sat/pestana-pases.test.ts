@@ -261,6 +261,9 @@ describe.skipIf(!chromium)('passes tab', () => {
   }, 20000);
 
   it('keeps the latest context when an older reply comes late', async () => {
+    // A whole day, so both satellites of the newer context surely have passes whatever the hour.
+    await page.select('#pasesHoras', '24');
+    await esperarCalculo();
     let soltar!: () => void;
     const retenida = new Promise<void>((r) => (soltar = r));
     contexto = async () => {
@@ -273,7 +276,8 @@ describe.skipIf(!chromium)('passes tab', () => {
     await page.click('#btnRecalcularPases');
     await esperarCalculo();
     const pocos = await chip();
-    expect(pocos).toBeLessThan(10);
+    expect(pocos).toBeGreaterThan(0);
+    expect(pocos).toBeLessThan(60);
     soltar();
     await new Promise((r) => setTimeout(r, 800));
     expect(await chip()).toBe(pocos);
